@@ -1,0 +1,104 @@
+// Shared by the benchmarks: the built app on the end-to-end stack, and Debian's Chromium.
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { e2eEnv, e2ePorts } from '../scripts/lib/e2e-env.mjs'
+
+export const APP_URL = `http://127.0.0.1:${e2ePorts.app}/`
+export const BACKEND_URL = `http://127.0.0.1:${e2ePorts.functions}`
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
+}
+
+export function buildApp() {
+  const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: e2eEnv(),
+  })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+/** Starts the local stack serving the built app; resolves once it prints the app's address. */
+export function startStack() {
+  const child = spawn('node', ['scripts/local-stack.mjs', '--preview'], {
+    env: e2eEnv(),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  })
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => {
+      stop()
+      reject(new Error(`local stack did not start:\n${out}`))
+    }, 120_000)
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      if (out.includes('App: http')) {
+        clearTimeout(timer)
+        resolve({ stop })
+      }
+    })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`local stack exited (${code}):\n${out}`))
+    })
+  })
+}
+
+export async function control(method, path, body) {
+  const response = await fetch(BACKEND_URL + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`)
+  return response.json()
+}
+
+/** A fresh phone-sized profile with its CPU slowed `rate` times, starting on the given remote values. */
+export async function phonePage(browser, { cpuRate = 4, remoteValues = {} } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript((values) => {
+    localStorage.setItem(
+      'quillon.remote-config',
+      JSON.stringify({ values, fetchTime: Date.now(), status: 'success' }),
+    )
+  }, remoteValues)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  return { context, page, cdp }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}

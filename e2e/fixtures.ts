@@ -1,0 +1,73 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { BACKEND_URL } from './ports'
+
+/** The local backend's control API. */
+export class Backend {
+  async reset(): Promise<void> {
+    await this.call('POST', '/__control/reset')
+  }
+
+  async setRemoteValues(values: Record<string, string>): Promise<void> {
+    await this.call('PUT', '/__control/remote-config', { values })
+  }
+
+  async events(name?: string): Promise<Array<{ name: string; params: Record<string, unknown> }>> {
+    const query = name ? `?name=${encodeURIComponent(name)}` : ''
+    const body = (await this.call('GET', `/__control/analytics${query}`)) as { events: [] }
+    return body.events
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(BACKEND_URL + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`)
+    return response.json()
+  }
+}
+
+/**
+ * Remote values the app starts on, as if an earlier run had activated them. The local backend
+ * serves the same ones, so the launch's own fetch changes nothing.
+ */
+export async function startOnRemoteValues(page: Page, backend: Backend, values: Record<string, string>) {
+  await backend.setRemoteValues(values)
+  await page.addInitScript((seeded) => {
+    if (localStorage.getItem('quillon.remote-config') === null) {
+      localStorage.setItem(
+        'quillon.remote-config',
+        JSON.stringify({ values: seeded, fetchTime: Date.now(), status: 'success' }),
+      )
+    }
+  }, values)
+}
+
+export class LaunchScreen {
+  constructor(private readonly page: Page) {}
+
+  readonly loading = () => this.page.getByTestId('loading.page')
+  readonly home = () => this.page.getByTestId('home.page')
+
+  async storeValue(key: string): Promise<unknown> {
+    return this.page.evaluate((k) => {
+      const raw = localStorage.getItem(`SD/${k}`)
+      return raw === null ? undefined : JSON.parse(raw)
+    }, key)
+  }
+}
+
+export const test = base.extend<{ backend: Backend; launch: LaunchScreen }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  backend: async ({}, use) => {
+    const backend = new Backend()
+    await backend.reset()
+    await use(backend)
+  },
+  launch: async ({ page }, use) => {
+    await use(new LaunchScreen(page))
+  },
+})
+
+export { expect }

@@ -1,0 +1,72 @@
+import { isIP } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const DEFAULT_PROJECT_ID = 'demo-quillon'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const DEFAULT_FIXTURE_PHOTOS_DIR = path.resolve(repoRoot, '../shared/fixtures/photos')
+
+export interface Settings {
+  host: string
+  functionsPort: number
+  rtdbPort: number
+  projectId: string
+  fixturePhotosDir: string
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+/** Only literal loopback addresses: a name could resolve to a public interface. */
+export function assertLoopbackHost(host: string): string {
+  const family = isIP(host)
+  const loopback =
+    (family === 4 && host.split('.')[0] === '127') || (family === 6 && /^(0*:)*:?0*1$/.test(host))
+  if (!loopback) {
+    throw new SettingsError(
+      `Refusing to bind to "${host}": the local backend listens on loopback addresses only (e.g. 127.0.0.1 or ::1)`,
+    )
+  }
+  return host
+}
+
+export function parsePort(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const port = Number(raw)
+  if (!/^\d+$/.test(raw.trim()) || port > 65535) {
+    throw new SettingsError(`${name} must be a port number from 0 to 65535, got "${raw}"`)
+  }
+  return port
+}
+
+export function assertProjectId(projectId: string): string {
+  if (!/^[a-z][a-z0-9-]{3,61}[a-z0-9]$/.test(projectId)) {
+    throw new SettingsError(`"${projectId}" is not a valid Firebase project id`)
+  }
+  return projectId
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const host = assertLoopbackHost(env.LOCAL_HOST?.trim() || '127.0.0.1')
+  const functionsPort = parsePort('FUNCTIONS_PORT', env.FUNCTIONS_PORT, 5001)
+  const rtdbPort = parsePort('RTDB_PORT', env.RTDB_PORT, 9000)
+  if (functionsPort !== 0 && functionsPort === rtdbPort) {
+    throw new SettingsError(
+      `FUNCTIONS_PORT and RTDB_PORT are both ${functionsPort}; they must differ`,
+    )
+  }
+  return {
+    host,
+    functionsPort,
+    rtdbPort,
+    projectId: assertProjectId(env.PROJECT_ID?.trim() || DEFAULT_PROJECT_ID),
+    fixturePhotosDir: path.resolve(env.FIXTURE_PHOTOS_DIR?.trim() || DEFAULT_FIXTURE_PHOTOS_DIR),
+  }
+}
+
+/** Host part of a URL: IPv6 literals need brackets. */
+export function urlHost(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host
+}

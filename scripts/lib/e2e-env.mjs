@@ -1,0 +1,39 @@
+// The environment of the end-to-end stack: the local defaults moved to their own ports, so the
+// tests and benchmarks can run beside `npm start`.
+import { readFileSync } from 'node:fs'
+
+export const e2ePorts = {
+  app: process.env.E2E_APP_PORT ?? '4173',
+  functions: process.env.E2E_FUNCTIONS_PORT ?? '5101',
+  database: process.env.E2E_RTDB_PORT ?? '9100',
+  auth: process.env.E2E_AUTH_PORT ?? '9199',
+}
+
+export function e2eEnv() {
+  const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
+  const env = { ...process.env }
+  for (const line of example.split('\n')) {
+    const match = /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (match && env[match[1]] === undefined) {
+      env[match[1]] = match[2]
+        .replaceAll('127.0.0.1:5001', `127.0.0.1:${e2ePorts.functions}`)
+        .replaceAll('127.0.0.1:9000', `127.0.0.1:${e2ePorts.database}`)
+    }
+  }
+  return {
+    ...env,
+    VITE_BACKEND_MODE: 'local',
+    VITE_FUNCTIONS_PORT: e2ePorts.functions,
+    VITE_RTDB_PORT: e2ePorts.database,
+    VITE_AUTH_EMULATOR_PORT: e2ePorts.auth,
+    // for Playwright's config and the stack it starts
+    E2E_APP_PORT: e2ePorts.app,
+    E2E_FUNCTIONS_PORT: e2ePorts.functions,
+    E2E_RTDB_PORT: e2ePorts.database,
+    E2E_AUTH_PORT: e2ePorts.auth,
+    APP_PORT: e2ePorts.app,
+    FUNCTIONS_PORT: e2ePorts.functions,
+    RTDB_PORT: e2ePorts.database,
+    AUTH_EMULATOR_PORT: e2ePorts.auth,
+  }
+}

@@ -1,0 +1,47 @@
+// Draws the app's placeholder art (icon and title) at 3x their CSS size. Run: node scripts/make-art.mjs
+import sharp from 'sharp'
+import { mkdirSync } from 'node:fs'
+
+const out = new URL('../public/assets/images/', import.meta.url)
+mkdirSync(out, { recursive: true })
+
+// A quill over a gradient tile.
+const icon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 100 100">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#7b5cff"/><stop offset="1" stop-color="#2fb8ff"/>
+    </linearGradient>
+    <linearGradient id="quill" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#dcd3ff"/>
+    </linearGradient>
+  </defs>
+  <rect width="100" height="100" rx="22" fill="url(#bg)"/>
+  <path d="M74 14 C52 20 36 38 30 62 L26 78 L34 70 C40 66 48 64 54 58 L46 58 L58 50 C66 42 72 30 74 14 Z" fill="url(#quill)"/>
+  <path d="M26 78 L22 86" stroke="#ffffff" stroke-width="3" stroke-linecap="round"/>
+  <circle cx="70" cy="74" r="6" fill="#ffd166"/><circle cx="80" cy="62" r="3" fill="#ff7ab6"/>
+</svg>`
+
+// The wordmark, drawn as strokes so no font is needed.
+const title = `
+<svg xmlns="http://www.w3.org/2000/svg" width="330" height="102" viewBox="0 0 110 34">
+  <defs>
+    <linearGradient id="t" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="110" y2="0">
+      <stop offset="0" stop-color="#b79cff"/><stop offset="1" stop-color="#6fd3ff"/>
+    </linearGradient>
+  </defs>
+  <g fill="none" stroke="url(#t)" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M4 27 L11 7 L18 27 M7 20 H15"/>
+    <path d="M23 14 V27 M23 8 V8.6"/>
+    <circle cx="39" cy="17" r="8"/><path d="M43 22 L48 28"/>
+    <path d="M53 13 V22 Q53 27 58 27 Q63 27 63 22 V13"/>
+    <path d="M68 13 V27 M68 8 V8.6"/>
+    <path d="M74 6 V27 M80 6 V27"/>
+    <circle cx="90" cy="21" r="6"/>
+    <path d="M100 27 V13 M100 18 Q100 13 104 13 Q108 13 108 18 V27"/>
+  </g>
+</svg>`
+
+await sharp(Buffer.from(icon)).png({ compressionLevel: 9 }).toFile(new URL('icon.png', out).pathname)
+await sharp(Buffer.from(title)).png({ compressionLevel: 9 }).toFile(new URL('app_name.png', out).pathname)
+console.log('art written to public/assets/images/')

@@ -1,0 +1,16 @@
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import { compose } from './compose'
+import { AppRoot, main } from './modules/app_launch_service'
+import { readSettings } from './settings'
+import './theme.css'
+
+const app = await compose(readSettings(import.meta.env))
+const root = createRoot(document.getElementById('root')!)
+await main(app, (zone) =>
+  root.render(
+    <StrictMode>
+      <AppRoot app={app} zone={zone} />
+    </StrictMode>,
+  ),
+)

@@ -1,0 +1,2 @@
+export { AdsService } from './AdsService'
+export type { AdsServiceDeps } from './AdsService'

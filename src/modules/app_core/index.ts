@@ -1,0 +1,2 @@
+export { AppCoreService } from './AppCoreService'
+export type { AppCoreDeps, ConfigStatus, ShowRValue } from './AppCoreService'

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react'
+import type { App } from '../../app'
+import type { CrashReporterPort } from '../../platform/cloud'
+import { debugLog, devLog, errorText } from '../../utils/debugLog'
+import { REMOTE_CONFIG_SETTINGS, remoteDefaults } from '../../utils/remoteDefaults'
+import { AppLaunchService } from './AppLaunchService'
+import { installGuardedZone, type GuardedZone } from './guardedZone'
+
+export interface MainResult {
+  launch: AppLaunchService
+  zone: GuardedZone
+}
+
+/** Start-up: cloud services, remote configuration, the launch sequence, then the app in a guarded zone. */
+export async function main(
+  app: App,
+  run: (zone: GuardedZone) => ReactNode | void,
+): Promise<MainResult> {
+  const { platform, registry, settings, tracker } = app
+
+  // 2. cloud app, App Check, crash reporter
+  let crash: CrashReporterPort | undefined
+  try {
+    await platform.cloud.initializeApp(settings.firebase)
+    await platform.cloud.activateAppCheck()
+    crash = platform.cloud.crashReporter()
+  } catch (error) {
+    debugLog(`Firebase couldn't be initialized: ${errorText(error)}`)
+    tracker.tryCatch(error)
+  }
+
+  // 3.
+  await platform.remoteConfig.setSettings(REMOTE_CONFIG_SETTINGS)
+
+  // 4. the launch runs beside the rest of start-up
+  const launch = registry.put(
+    AppLaunchService,
+    new AppLaunchService(app, {
+      recordNonFatal: (error, reason) =>
+        void crash?.recordError(error, stackOf(error), { fatal: false, reason }),
+    }),
+    { permanent: true },
+  )
+  void launch.startLaunch()
+
+  // 5.
+  await platform.systemUi
+    .setStyle({
+      navigationBarColor: 0xff0b0d17,
+      navigationBarDarkIcons: true,
+      statusBarDarkIcons: true,
+    })
+    .catch(() => {})
+
+  // 6. before the first frame
+  await platform.remoteConfig.setDefaults(remoteDefaults(settings))
+
+  // 7. and 8.
+  debugLog(
+    `remoteConfig.lastFetchTime ${platform.remoteConfig.lastFetchTime} remoteConfig.lastFetchStatus ${platform.remoteConfig.lastFetchStatus}`,
+  )
+  void platform.remoteConfig
+    .fetchAndActivate()
+    .then((ok) => devLog(`remoteConfig.fetchAndActivate Status: ${ok}`))
+    .catch(() => {})
+
+  // 9. GalleryController and its photo-permission check join here
+
+  // 10. the guarded zone
+  const zone = installGuardedZone(crash)
+  void platform.analytics.logEvent('App_Start').catch(() => {})
+  run(zone)
+  return { launch, zone }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined
+}

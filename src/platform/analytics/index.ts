@@ -1,0 +1,1 @@
+export type { AnalyticsParams, AnalyticsPort } from './port'

@@ -1,0 +1,1 @@
+export type { BackAnswer, BackPort } from './port'

@@ -1,0 +1,1 @@
+export type { CloudOptions, CloudPort, CrashReporterPort } from './port'

@@ -1,0 +1,1 @@
+export type { FacebookAppEventsClient, FacebookAppEventsPort } from './port'

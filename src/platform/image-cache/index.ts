@@ -1,0 +1,1 @@
+export type { CachedImage, ImageCachePort } from './port'

@@ -1,0 +1,26 @@
+import type { AnalyticsPort } from './analytics'
+import type { BackPort } from './back'
+import type { Clock } from './clock'
+import type { CloudPort } from './cloud'
+import type { FacebookAppEventsPort } from './fb-events'
+import type { ImageCachePort } from './image-cache'
+import type { KvStorePort } from './kv-store'
+import type { OrientationPort } from './orientation'
+import type { RemoteConfigPort } from './remote-config'
+import type { SystemUiPort } from './system-ui'
+import type { VideoPort } from './video'
+
+/** Every platform interface the app talks to; `compose` picks the adapters. */
+export interface Platform {
+  clock: Clock
+  kvStore: KvStorePort
+  remoteConfig: RemoteConfigPort
+  cloud: CloudPort
+  analytics: AnalyticsPort
+  fbEvents: FacebookAppEventsPort
+  orientation: OrientationPort
+  systemUi: SystemUiPort
+  back: BackPort
+  imageCache: ImageCachePort
+  video: VideoPort
+}

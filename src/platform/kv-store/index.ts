@@ -1,0 +1,1 @@
+export type { KvBoxBackend, KvStorePort, StoreValue } from './port'

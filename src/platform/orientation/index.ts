@@ -1,0 +1,1 @@
+export type { OrientationPort } from './port'

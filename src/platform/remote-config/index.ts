@@ -1,0 +1,6 @@
+export type {
+  RemoteConfigPort,
+  RemoteConfigSettings,
+  RemoteDefaultValue,
+  RemoteFetchStatus,
+} from './port'

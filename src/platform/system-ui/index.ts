@@ -1,0 +1,1 @@
+export type { SystemUiPort, SystemUiStyle } from './port'

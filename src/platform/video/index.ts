@@ -1,0 +1,1 @@
+export type { NetworkVideoPlayer, VideoPort } from './port'

@@ -1,0 +1,91 @@
+/** The build's settings: everything that differs between a local, a web-project and an Android build. */
+export interface AppSettings {
+  backendMode: 'local' | 'firebase'
+  local: { host: string; authPort: number; functionsPort: number; databasePort: number }
+  firebase: {
+    apiKey: string
+    appId: string
+    messagingSenderId: string
+    projectId: string
+    databaseURL: string
+    storageBucket: string
+  }
+  appCheckSiteKey: string
+  packageName: string
+  appName: string
+  version: string
+  buildNumber: string
+  primaryApplicationId: string
+  webSiteUrl: string
+  remoteDefaults: {
+    tenjinApiKey: string
+    maxSdkKey: string
+    admobOpenAd1: string
+    maxInterstitialAdId: string
+    maxRewardAdId: string
+    maxHomeNativeAdId: string
+    maxDetailNativeAdId: string
+    maxManualNativeAdId: string
+    discordUrl: string
+    twitterUrl: string
+    instagramUrl: string
+    redrawMaskLeftImg: string
+    redrawMaskRightImg: string
+    redrawMaskRightVideo: string
+  }
+  fbReferrerAesKey: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+export function readSettings(env: Env): AppSettings {
+  const text = (name: string, fallback = ''): string => {
+    const v = env[name]
+    return typeof v === 'string' ? v.trim() : fallback
+  }
+  const port = (name: string, fallback: number): number => {
+    const n = Number.parseInt(text(name), 10)
+    return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+  }
+  return {
+    backendMode: text('VITE_BACKEND_MODE', 'local') === 'firebase' ? 'firebase' : 'local',
+    local: {
+      host: text('VITE_LOCAL_HOST', '127.0.0.1') || '127.0.0.1',
+      authPort: port('VITE_AUTH_EMULATOR_PORT', 9099),
+      functionsPort: port('VITE_FUNCTIONS_PORT', 5001),
+      databasePort: port('VITE_RTDB_PORT', 9000),
+    },
+    firebase: {
+      apiKey: text('VITE_FIREBASE_API_KEY'),
+      appId: text('VITE_FIREBASE_APP_ID'),
+      messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: text('VITE_FIREBASE_PROJECT_ID', 'demo-quillon'),
+      databaseURL: text('VITE_FIREBASE_DATABASE_URL'),
+      storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+    },
+    appCheckSiteKey: text('VITE_APP_CHECK_SITE_KEY'),
+    packageName: text('VITE_PACKAGE_NAME', 'com.aiquillon.app'),
+    appName: text('VITE_APP_NAME', 'Ai Quillon'),
+    version: text('VITE_APP_VERSION', '1.0.0'),
+    buildNumber: text('VITE_BUILD_NUMBER', '1'),
+    primaryApplicationId: text('VITE_PRIMARY_APPLICATION_ID'),
+    webSiteUrl: text('VITE_WEB_SITE_URL'),
+    remoteDefaults: {
+      tenjinApiKey: text('VITE_TENJIN_API_KEY'),
+      maxSdkKey: text('VITE_MAX_SDK_KEY'),
+      admobOpenAd1: text('VITE_ADMOB_OPEN_AD_1'),
+      maxInterstitialAdId: text('VITE_MAX_INTERSTITIAL_AD_ID'),
+      maxRewardAdId: text('VITE_MAX_REWARD_AD_ID'),
+      maxHomeNativeAdId: text('VITE_MAX_HOME_NATIVE_AD_ID'),
+      maxDetailNativeAdId: text('VITE_MAX_DETAIL_NATIVE_AD_ID'),
+      maxManualNativeAdId: text('VITE_MAX_MANUAL_NATIVE_AD_ID'),
+      discordUrl: text('VITE_DISCORD_URL'),
+      twitterUrl: text('VITE_TWITTER_URL'),
+      instagramUrl: text('VITE_INSTAGRAM_URL'),
+      redrawMaskLeftImg: text('VITE_REDRAW_MASK_LEFT_IMG'),
+      redrawMaskRightImg: text('VITE_REDRAW_MASK_RIGHT_IMG'),
+      redrawMaskRightVideo: text('VITE_REDRAW_MASK_RIGHT_VIDEO'),
+    },
+    fbReferrerAesKey: text('VITE_FB_REFERRER_AES_KEY'),
+  }
+}

@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite'
+import { createContext, useContext, useEffect } from 'react'
+import type { BackHandler, Navigator, RouteEntry } from '../utils/navigator'
+import { ErrorBoundary } from './ErrorBoundary'
+
+const RouteKeyContext = createContext<string | null>(null)
+
+/** The key of the route a view is rendered in. */
+export function useRouteKey(): string {
+  const key = useContext(RouteKeyContext)
+  if (key === null) throw new Error('useRouteKey outside a route')
+  return key
+}
+
+/** Adds a back handler to the route this view is in, for as long as the view is mounted. */
+export function useBackHandler(navigator: Navigator, handler: BackHandler | undefined): void {
+  const key = useRouteKey()
+  useEffect(
+    () => (handler ? navigator.addBackHandler(key, handler) : undefined),
+    [navigator, key, handler],
+  )
+}
+
+interface Props {
+  navigator: Navigator
+  onViewError(error: unknown, componentStack?: string): void
+}
+
+/**
+ * Draws the route stack: every page stays mounted (keeping its state) but only the topmost
+ * page and the dialogs and sheets above it are visible.
+ */
+export const NavigatorView = observer(function NavigatorView({ navigator, onViewError }: Props) {
+  const entries = navigator.entries
+  let topPage = 0
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i
+  })
+  return (
+    <div className="nav-stack">
+      {entries.map((entry, index) => (
+        <RouteLayer
+          key={entry.key}
+          entry={entry}
+          hidden={index < topPage}
+          navigator={navigator}
+          onViewError={onViewError}
+        />
+      ))}
+    </div>
+  )
+})
+
+interface LayerProps {
+  entry: RouteEntry
+  hidden: boolean
+  navigator: Navigator
+  onViewError(error: unknown, componentStack?: string): void
+}
+
+function RouteLayer({ entry, hidden, navigator, onViewError }: LayerProps) {
+  const content = (
+    <RouteKeyContext.Provider value={entry.key}>
+      <ErrorBoundary onError={onViewError}>{entry.render()}</ErrorBoundary>
+    </RouteKeyContext.Provider>
+  )
+  if (entry.kind === 'page') {
+    return (
+      <div
+        className="route route-page"
+        data-route={entry.name}
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+        style={hidden ? { visibility: 'hidden' } : undefined}
+      >
+        {content}
+      </div>
+    )
+  }
+  return (
+    <div className={`route route-${entry.kind}`} data-route={entry.name} role="dialog" aria-modal>
+      <div
+        className="route-barrier"
+        data-testid={`${entry.kind}.barrier`}
+        onClick={() => {
+          if (entry.barrierDismissible) navigator.close(entry.key)
+        }}
+      />
+      <div className={`route-${entry.kind}-body`}>{content}</div>
+    </div>
+  )
+}

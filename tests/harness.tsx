@@ -1,0 +1,124 @@
+import { vi } from 'vitest'
+import { act, render } from '@testing-library/react'
+import { StrictMode } from 'react'
+import { buildApp } from '../src/compose'
+import type { App } from '../src/app'
+import {
+  AppRoot,
+  main,
+  resetLaunchSwitcherState,
+  type MainResult,
+} from '../src/modules/app_launch_service'
+import type { Platform } from '../src/platform'
+import { FakeAnalytics } from '../src/platform/analytics/fake'
+import { FakeBack } from '../src/platform/back/fake'
+import { SystemClock } from '../src/platform/clock/web'
+import { FakeCloud } from '../src/platform/cloud/fake'
+import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
+import { FakeImageCache } from '../src/platform/image-cache/fake'
+import { FakeKvStore } from '../src/platform/kv-store/fake'
+import { FakeOrientation } from '../src/platform/orientation/fake'
+import { FakeRemoteConfig } from '../src/platform/remote-config/fake'
+import { FakeSystemUi } from '../src/platform/system-ui/fake'
+import { FakeVideo } from '../src/platform/video/fake'
+import { readSettings } from '../src/settings'
+
+export interface Fakes {
+  clock: SystemClock
+  kvStore: FakeKvStore
+  remoteConfig: FakeRemoteConfig
+  cloud: FakeCloud
+  analytics: FakeAnalytics
+  fbEvents: RecordingFacebookAppEvents
+  orientation: FakeOrientation
+  systemUi: FakeSystemUi
+  back: FakeBack
+  imageCache: FakeImageCache
+  video: FakeVideo
+}
+
+/** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
+export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
+  return {
+    clock: new SystemClock(),
+    kvStore: new FakeKvStore(),
+    remoteConfig: new FakeRemoteConfig(),
+    cloud: new FakeCloud(),
+    analytics: new FakeAnalytics(),
+    fbEvents: new RecordingFacebookAppEvents(),
+    orientation: new FakeOrientation(),
+    systemUi: new FakeSystemUi(),
+    back: new FakeBack(),
+    imageCache: new FakeImageCache(),
+    video: new FakeVideo(),
+    ...overrides,
+  }
+}
+
+export const testSettings = () =>
+  readSettings({
+    VITE_BACKEND_MODE: 'local',
+    VITE_REDRAW_MASK_LEFT_IMG: 'http://127.0.0.1:5001/media/redraw_left.png',
+    VITE_REDRAW_MASK_RIGHT_IMG: 'http://127.0.0.1:5001/media/redraw_right.png',
+    VITE_REDRAW_MASK_RIGHT_VIDEO: 'http://127.0.0.1:5001/media/redraw_right.mp4',
+  })
+
+/**
+ * Wraps every port so each method call lands in one shared log as "port.method", in the order
+ * the app made them across ports.
+ */
+export function traced(platform: Fakes, log: string[]): Platform {
+  const out: Record<string, unknown> = {}
+  for (const [name, port] of Object.entries(platform)) {
+    out[name] = new Proxy(port as object, {
+      get(target, prop, receiver) {
+        const value: unknown = Reflect.get(target, prop, receiver)
+        if (typeof value !== 'function' || name === 'clock') return value
+        return (...args: unknown[]) => {
+          log.push(`${name}.${String(prop)}`)
+          return (value as (...a: unknown[]) => unknown).apply(target, args)
+        }
+      },
+    })
+  }
+  return out as unknown as Platform
+}
+
+export interface Launched {
+  app: App
+  result: MainResult
+  unmount(): void
+}
+
+/** A new process: start-up, the launch sequence and the first frame, rendered in jsdom. */
+export async function startApp(platform: Platform, onFirstFrame?: () => void): Promise<Launched> {
+  resetLaunchSwitcherState()
+  const app = buildApp(testSettings(), platform)
+  let unmount = () => {}
+  let result: MainResult | undefined
+  await act(async () => {
+    result = await main(app, (zone) => {
+      onFirstFrame?.()
+      unmount = render(
+        <StrictMode>
+          <AppRoot app={app} zone={zone} />
+        </StrictMode>,
+      ).unmount
+    })
+  })
+  return {
+    app,
+    result: result!,
+    unmount: () => {
+      unmount()
+      result!.zone.dispose()
+    },
+  }
+}
+
+/** Lets timers and the promises they start run, inside React's act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}

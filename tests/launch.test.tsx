@@ -1,0 +1,166 @@
+import { screen } from '@testing-library/react'
+import { reaction } from 'mobx'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AdsService } from '../src/modules/ads_service'
+import { AppLaunchService } from '../src/modules/app_launch_service'
+import { advance, fakePlatform, startApp, traced, type Launched } from './harness'
+
+/** A gate a fake port waits on, opened (or failed) by the test. */
+function gate() {
+  let open = () => {}
+  let fail: (e: Error) => void = () => {}
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve
+    fail = reject
+  })
+  return { promise, open, fail }
+}
+
+let running: Launched | undefined
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_750_000_000_000 })
+})
+afterEach(() => {
+  running?.unmount()
+  running = undefined
+})
+
+const homeShown = () => screen.queryByTestId('home.page') !== null
+const loadingShown = () => screen.queryByTestId('loading.page') !== null
+
+describe('start-up and the launch sequence', () => {
+  it('registers the remote defaults and draws the first frame while the launch still waits on the store', async () => {
+    const fakes = fakePlatform()
+    const store = gate()
+    fakes.kvStore.openGate = store.promise
+    const log: string[] = []
+    running = await startApp(traced(fakes, log), () => log.push('first frame'))
+
+    const steps = log.filter((call) => call !== 'remoteConfig.getRaw')
+    expect(steps.slice(0, steps.indexOf('first frame') + 1)).toEqual([
+      'cloud.initializeApp',
+      'cloud.activateAppCheck',
+      'cloud.crashReporter',
+      'remoteConfig.setSettings',
+      'orientation.lockPortrait',
+      'kvStore.open',
+      'systemUi.setStyle',
+      'remoteConfig.setDefaults',
+      'remoteConfig.fetchAndActivate',
+      'analytics.logEvent',
+      'first frame',
+    ])
+    expect(fakes.analytics.names()).toEqual(['App_Start', 'X_A_loading_page_show'])
+    expect(fakes.remoteConfig.settings).toEqual({
+      fetchTimeoutMillis: 60_000,
+      minimumFetchIntervalMillis: 43_200_000,
+    })
+    expect(fakes.remoteConfig.defaults.Cold_Open_Wait_Time).toBe(10)
+    expect(running.app.registry.find(AppLaunchService).launched).toBe(false)
+    expect(loadingShown()).toBe(true)
+
+    store.open()
+    await advance(0)
+    expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
+    expect(log.indexOf('fbEvents.createClient')).toBeGreaterThan(log.indexOf('first frame'))
+    expect(fakes.imageCache.requests).toEqual([
+      'http://127.0.0.1:5001/media/redraw_left.png',
+      'http://127.0.0.1:5001/media/redraw_right.png',
+    ])
+    expect(fakes.video.created).toEqual(['http://127.0.0.1:5001/media/redraw_right.mp4'])
+    expect(fakes.fbEvents.tracking).toEqual({ enabled: true, collectId: true })
+    expect(fakes.fbEvents.events).toEqual(['Start_Facebook_Event'])
+  })
+
+  it('goes on without a crash reporter when the cloud app cannot start', async () => {
+    const fakes = fakePlatform()
+    fakes.cloud.failInit = new Error('no options')
+    fakes.remoteConfig.set('Ads_Cold_Open', 0)
+    running = await startApp(fakes)
+    await advance(0)
+    expect(fakes.cloud.calls).toEqual(['initializeApp'])
+    expect(homeShown()).toBe(true)
+  })
+})
+
+describe('LaunchSwitcher', () => {
+  it('shows home as soon as the launch is done when no cold-open ad is configured', async () => {
+    const fakes = fakePlatform()
+    fakes.remoteConfig.set('Ads_Cold_Open', 0)
+    running = await startApp(fakes)
+    await advance(0)
+    expect(homeShown()).toBe(true)
+  })
+
+  it('with the defaults, waits at most 12 s after the ad service is created', async () => {
+    const fakes = fakePlatform()
+    running = await startApp(fakes)
+    await advance(0)
+    expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
+    expect(running.app.registry.isRegistered(AdsService)).toBe(true)
+    await advance(11_999)
+    expect(loadingShown()).toBe(true)
+    await advance(1)
+    expect(homeShown()).toBe(true)
+  })
+
+  it('ends the wait early when the splash ends (a cold-open ad closed)', async () => {
+    const fakes = fakePlatform()
+    running = await startApp(fakes)
+    await advance(3_000)
+    running.app.registry.find(AdsService).endSplash()
+    await advance(0)
+    expect(homeShown()).toBe(true)
+  })
+
+  it('still sets launched when a launch step fails', async () => {
+    const fakes = fakePlatform()
+    fakes.remoteConfig.set('Ads_Cold_Open', 0)
+    const store = gate()
+    fakes.kvStore.openGate = store.promise
+    running = await startApp(fakes)
+    store.fail(new Error('storage unavailable'))
+    await advance(0)
+    expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
+    expect(homeShown()).toBe(true)
+    expect(fakes.cloud.reporter.records.map((r) => r.reason)).toContain('launch step initStorage')
+  })
+
+  it('closes all ads before launched when Ads_Close_All is on', async () => {
+    const fakes = fakePlatform()
+    fakes.remoteConfig.set('Ads_Close_All', 'TRUE')
+    const store = gate()
+    fakes.kvStore.openGate = store.promise
+    running = await startApp(fakes)
+    const { registry } = running.app
+    let closedWhenLaunched: boolean | undefined
+    const stop = reaction(
+      () => registry.find(AppLaunchService).launched,
+      () => (closedWhenLaunched = registry.find(AdsService).adsClosed),
+    )
+    store.open()
+    await advance(0)
+    stop()
+    expect(closedWhenLaunched).toBe(true)
+  })
+
+  it('sends the loading event on each loading build and the cold-open event once per process', async () => {
+    const fakes = fakePlatform()
+    fakes.remoteConfig.set('Cold_Open_Wait_Time', 1)
+    const store = gate()
+    fakes.kvStore.openGate = store.promise
+    running = await startApp(fakes)
+    expect(fakes.analytics.count('X_A_loading_page_show')).toBe(1)
+    store.open()
+    await advance(0)
+    // launched, the ad wait goes on: a second loading build
+    expect(fakes.analytics.count('X_A_loading_page_show')).toBe(2)
+    await advance(3_000)
+    expect(homeShown()).toBe(true)
+    expect(fakes.analytics.count('X_A_App_cold_open')).toBe(1)
+    running.app.registry.find(AdsService).endSplash()
+    await advance(10_000)
+    expect(fakes.analytics.count('X_A_App_cold_open')).toBe(1)
+    expect(fakes.analytics.count('X_A_loading_page_show')).toBe(2)
+  })
+})

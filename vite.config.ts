@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react'
+import { existsSync, readFileSync } from 'node:fs'
+import { defineConfig, loadEnv } from 'vite'
+
+// .env.example holds the local defaults. A key that neither .env (never committed) nor the
+// environment sets is put into the environment, where Vite picks it up like any other.
+function applyExampleDefaults(mode: string): void {
+  const file = new URL('./.env.example', import.meta.url)
+  if (!existsSync(file)) return
+  const given = loadEnv(mode, process.cwd(), 'VITE_')
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*(VITE_[A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (match && given[match[1]!] === undefined) process.env[match[1]!] = match[2]!
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  applyExampleDefaults(mode)
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  }
+})
