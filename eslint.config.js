@@ -4,7 +4,16 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'android', 'local-backend/.data'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'android',
+      'local-backend/.data',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,7 +23,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/refs': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -38,7 +50,14 @@ export default tseslint.config(
   },
   {
     // pages, views and services see ports only; adapters are picked in compose.ts
-    files: ['src/pages/**', 'src/views/**', 'src/modules/**', 'src/ads/**', 'src/utils/**', 'src/models/**'],
+    files: [
+      'src/pages/**',
+      'src/views/**',
+      'src/modules/**',
+      'src/ads/**',
+      'src/utils/**',
+      'src/models/**',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -46,7 +65,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/fake', '**/platform/*/local'],
+              group: [
+                '**/platform/*/web',
+                '**/platform/*/native',
+                '**/platform/*/fake',
+                '**/platform/*/local',
+              ],
               message: 'Import the port (platform/<name>), not an adapter.',
             },
           ],
@@ -55,7 +79,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'local-backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', '*.config.{js,ts}'],
+    files: [
+      'scripts/**/*.{js,mjs}',
+      'local-backend/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 )

@@ -32,7 +32,11 @@ export class Backend {
  * Remote values the app starts on, as if an earlier run had activated them. The local backend
  * serves the same ones, so the launch's own fetch changes nothing.
  */
-export async function startOnRemoteValues(page: Page, backend: Backend, values: Record<string, string>) {
+export async function startOnRemoteValues(
+  page: Page,
+  backend: Backend,
+  values: Record<string, string>,
+) {
   await backend.setRemoteValues(values)
   await page.addInitScript((seeded) => {
     if (localStorage.getItem('quillon.remote-config') === null) {

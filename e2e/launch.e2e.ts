@@ -1,6 +1,10 @@
 import { expect, startOnRemoteValues, test } from './fixtures'
 
-test('a fresh profile sees the loading page, then the home route', async ({ page, backend, launch }) => {
+test('a fresh profile sees the loading page, then the home route', async ({
+  page,
+  backend,
+  launch,
+}) => {
   // a short cold-open wait: 0 + 2 s
   await startOnRemoteValues(page, backend, { Ads_Cold_Open: '1', Cold_Open_Wait_Time: '0' })
   await page.goto('/')

@@ -12,12 +12,15 @@ let ok = true
 try {
   const launch = await benchLaunch(browser)
   const bytes = launch.firstScreen.js + launch.firstScreen.css
-  console.log(`cold start to home (CPU 4x, median of 5): ${launch.coldStartMs.toFixed(0)} ms  [target <= 1000 ms]`)
+  console.log(
+    `cold start to home (CPU 4x, median of 5): ${launch.coldStartMs.toFixed(0)} ms  [target <= 1000 ms]`,
+  )
   console.log(`  runs: ${launch.times.map((t) => t.toFixed(0)).join(', ')} ms`)
   console.log(
     `first screen JS+CSS gzipped: ${kb(bytes)} (JS ${kb(launch.firstScreen.js)}, CSS ${kb(launch.firstScreen.css)})  [target <= 250 KB]`,
   )
-  for (const f of launch.firstScreen.files.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.path}`)
+  for (const f of launch.firstScreen.files.sort((a, b) => b.gzip - a.gzip))
+    console.log(`  ${kb(f.gzip).padStart(9)}  ${f.path}`)
   ok &&= launch.coldStartMs <= 1000 && bytes <= 250 * 1024
 } finally {
   await browser.close()

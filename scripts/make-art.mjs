@@ -42,6 +42,10 @@ const title = `
   </g>
 </svg>`
 
-await sharp(Buffer.from(icon)).png({ compressionLevel: 9 }).toFile(new URL('icon.png', out).pathname)
-await sharp(Buffer.from(title)).png({ compressionLevel: 9 }).toFile(new URL('app_name.png', out).pathname)
+await sharp(Buffer.from(icon))
+  .png({ compressionLevel: 9 })
+  .toFile(new URL('icon.png', out).pathname)
+await sharp(Buffer.from(title))
+  .png({ compressionLevel: 9 })
+  .toFile(new URL('app_name.png', out).pathname)
 console.log('art written to public/assets/images/')

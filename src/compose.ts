@@ -63,7 +63,10 @@ function browserShell(settings: AppSettings) {
   return {
     clock: new SystemClock(),
     kvStore: new WebKvStore(),
-    cloud: new WebCloud(settings.appCheckSiteKey, local ? `${localBackend(settings)}/__local/crash` : undefined),
+    cloud: new WebCloud(
+      settings.appCheckSiteKey,
+      local ? `${localBackend(settings)}/__local/crash` : undefined,
+    ),
     fbEvents: new RecordingFacebookAppEvents(),
     orientation: new WebOrientation(),
     systemUi: new WebSystemUi(),

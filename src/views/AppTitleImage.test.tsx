@@ -30,9 +30,9 @@ describe('AppTitleImage', () => {
     URL.revokeObjectURL = () => {}
     const fakes = renderTitle('https://media.example/title.png')
     await waitFor(() =>
-      expect(screen.getByTestId('app.title').querySelector('img[data-network]')?.getAttribute('src')).toBe(
-        'blob:title',
-      ),
+      expect(
+        screen.getByTestId('app.title').querySelector('img[data-network]')?.getAttribute('src'),
+      ).toBe('blob:title'),
     )
     expect(fakes.imageCache.requests).toEqual(['https://media.example/title.png'])
     expect(screen.getByTestId('app.title').className).toBe('app-title-image')

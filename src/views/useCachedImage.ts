@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react'
 import type { ImageCachePort } from '../platform/image-cache'
 
 export type CachedImageState =
-  | { status: 'loading' }
-  | { status: 'ready'; src: string }
-  | { status: 'failed' }
+  { status: 'loading' } | { status: 'ready'; src: string } | { status: 'failed' }
 
 /** An object URL of the cached copy of `url`, revoked when the view lets go of it. */
 export function useCachedImage(cache: ImageCachePort, url: string): CachedImageState {
