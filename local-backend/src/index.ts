@@ -4,6 +4,7 @@ import { CallableRegistry } from './callables.js'
 import { startDatabase, type LocalDatabase } from './database.js'
 import { FUNCTIONS_REGION, registerCallableRoute } from './functions.js'
 import { createHttpServer } from './http.js'
+import { defineGuideMedia } from './guideMedia.js'
 import { MediaStore } from './media.js'
 import { registerAppRoutes, registerControlRoutes } from './routes.js'
 import {
@@ -77,6 +78,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const media = new MediaStore()
   const callables = new CallableRegistry()
   defineCatalogueMedia(media, options.fixturePhotosDir ?? DEFAULT_FIXTURE_PHOTOS_DIR)
+  defineGuideMedia(media, options.fixturePhotosDir ?? DEFAULT_FIXTURE_PHOTOS_DIR)
 
   let functionsOrigin = ''
   callables.register('app_config', (_data, context) => buildAppConfig(`${context.origin}/media`))
