@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { CHROMIUM_ARGS, findChromium } from './e2e/chromium'
+import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.mjs'
 import { APP_URL, E2E_PORTS } from './e2e/ports'
 
 export default defineConfig({

@@ -1,29 +1,11 @@
 // Shared by the benchmarks: the built app on the end-to-end stack, and Debian's Chromium.
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { controlCall } from '../scripts/lib/control.mjs'
 import { e2eEnv, e2ePorts } from '../scripts/lib/e2e-env.mjs'
 
 export const APP_URL = `http://127.0.0.1:${e2ePorts.app}/`
 export const BACKEND_URL = `http://127.0.0.1:${e2ePorts.functions}`
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
+export { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 
 export function buildApp() {
   const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
@@ -67,15 +49,7 @@ export function startStack() {
   })
 }
 
-export async function control(method, path, body) {
-  const response = await fetch(BACKEND_URL + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`)
-  return response.json()
-}
+export const control = (method, path, body) => controlCall(BACKEND_URL, method, path, body)
 
 /** A fresh phone-sized profile with its CPU slowed `rate` times, starting on the given remote values. */
 export async function phonePage(browser, { cpuRate = 4, remoteValues = {} } = {}) {

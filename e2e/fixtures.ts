@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { controlCall } from '../scripts/lib/control.mjs'
 import { BACKEND_URL } from './ports'
 
 /** The local backend's control API. */
@@ -17,14 +18,8 @@ export class Backend {
     return body.events
   }
 
-  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(BACKEND_URL + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`)
-    return response.json()
+  private call(method: string, path: string, body?: unknown): Promise<unknown> {
+    return controlCall(BACKEND_URL, method, path, body)
   }
 }
 

@@ -1,15 +1,10 @@
+import type { CloudOptions } from './platform/cloud'
+
 /** The build's settings: everything that differs between a local, a web-project and an Android build. */
 export interface AppSettings {
   backendMode: 'local' | 'firebase'
   local: { host: string; authPort: number; functionsPort: number; databasePort: number }
-  firebase: {
-    apiKey: string
-    appId: string
-    messagingSenderId: string
-    projectId: string
-    databaseURL: string
-    storageBucket: string
-  }
+  firebase: CloudOptions
   appCheckSiteKey: string
   packageName: string
   appName: string

@@ -1,8 +1,9 @@
+// Debian's Chromium for the end-to-end tests and benchmarks: never a browser download.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-/** Debian's Chromium: the CHROMIUM_PATH setting, else the first one on PATH. Never a download. */
-export function findChromium(): string {
+/** The CHROMIUM_PATH setting, else the first Chromium on PATH. */
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`)

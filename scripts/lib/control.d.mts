@@ -1,0 +1,6 @@
+export declare function controlCall(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown>
