@@ -1,12 +1,24 @@
-import type { CachedImage, ImageCachePort } from './port'
+import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
 
+/** Scriptable: failing addresses, addresses already cached, a gate that holds downloads. */
 export class FakeImageCache implements ImageCachePort {
   readonly requests: string[] = []
   readonly failing = new Set<string>()
+  readonly cached = new Set<string>()
+  /** Set to hold every download until the test resolves it. */
+  gate: Promise<void> | undefined
 
-  async getFile(url: string): Promise<CachedImage> {
+  async getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
     this.requests.push(url)
+    if (this.gate && !this.cached.has(url)) await this.gate
+    if (options?.signal?.aborted) throw new DOMException('Aborted', 'AbortError')
     if (this.failing.has(url)) throw new Error('download failed')
+    options?.onProgress?.(url.length, url.length)
+    this.cached.add(url)
     return { url, blob: new Blob([url], { type: 'image/png' }) }
+  }
+
+  async isCached(url: string): Promise<boolean> {
+    return this.cached.has(url)
   }
 }

@@ -1,1 +1,1 @@
-export type { CachedImage, ImageCachePort } from './port'
+export type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'

@@ -1,11 +1,20 @@
 /** A network image kept on the device. */
 export interface CachedImage {
   url: string
+  /** CORS-clean bytes: usable on a canvas. */
   blob: Blob
+}
+
+export interface ImageFetchOptions {
+  /** Download progress; `total` is undefined while the size is unknown. */
+  onProgress?(loaded: number, total: number | undefined): void
+  signal?: AbortSignal
 }
 
 /** The on-disk cache behind every network image. */
 export interface ImageCachePort {
   /** A valid cached copy of `url`, else downloads and keeps it. Rejects when the download fails. */
-  getFile(url: string): Promise<CachedImage>
+  getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage>
+  /** Whether a valid copy is on the device, without downloading. */
+  isCached(url: string): Promise<boolean>
 }

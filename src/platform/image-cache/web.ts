@@ -14,6 +14,11 @@ export class CacheStorageImageCache implements ImageCachePort {
     return job
   }
 
+  async isCached(url: string): Promise<boolean> {
+    if (!('caches' in globalThis)) return false
+    return (await (await caches.open(CACHE_NAME)).match(url)) !== undefined
+  }
+
   private async load(url: string): Promise<CachedImage> {
     const cache = 'caches' in globalThis ? await caches.open(CACHE_NAME) : undefined
     const hit = await cache?.match(url)
