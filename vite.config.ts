@@ -22,6 +22,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: true,
     },
+    // the image cache's worker imports sqlite-wasm, which finds its .wasm beside itself: it
+    // must stay unbundled in dev and be built as a module worker
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   }

@@ -1,4 +1,4 @@
-// Draws the app's placeholder art (icon and title) at 3x their CSS size. Run: node scripts/make-art.mjs
+// Draws the app's placeholder art (icon, title, arrow, warning) at 3x their CSS size. Run: node scripts/make-art.mjs
 import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 
@@ -42,10 +42,37 @@ const title = `
   </g>
 </svg>`
 
+// A white chevron on transparency, for buttons (18 x 18 CSS px).
+const arrowRight = `
+<svg xmlns="http://www.w3.org/2000/svg" width="54" height="54" viewBox="0 0 18 18">
+  <path d="M6.5 3.5 L12 9 L6.5 14.5" fill="none" stroke="#ffffff" stroke-width="2"
+    stroke-linecap="round" stroke-linejoin="round"/>
+</svg>`
+
+// A warning triangle with an exclamation mark (60 x 60 CSS px).
+const warning = `
+<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 60 60">
+  <defs>
+    <linearGradient id="w" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#ffd54a"/><stop offset="1" stop-color="#ff9626"/>
+    </linearGradient>
+  </defs>
+  <path d="M30 6 Q32.6 6 34 8.4 L56 47 Q57.3 49.5 56 51.7 Q54.7 54 52 54 H8 Q5.3 54 4 51.7
+    Q2.7 49.5 4 47 L26 8.4 Q27.4 6 30 6 Z" fill="url(#w)"/>
+  <path d="M30 21 V37" stroke="#2b1a00" stroke-width="5" stroke-linecap="round"/>
+  <circle cx="30" cy="45" r="3" fill="#2b1a00"/>
+</svg>`
+
 await sharp(Buffer.from(icon))
   .png({ compressionLevel: 9 })
   .toFile(new URL('icon.png', out).pathname)
 await sharp(Buffer.from(title))
   .png({ compressionLevel: 9 })
   .toFile(new URL('app_name.png', out).pathname)
+await sharp(Buffer.from(arrowRight))
+  .png({ compressionLevel: 9 })
+  .toFile(new URL('arrow_right.png', out).pathname)
+await sharp(Buffer.from(warning))
+  .png({ compressionLevel: 9 })
+  .toFile(new URL('waring.png', out).pathname)
 console.log('art written to public/assets/images/')

@@ -1,9 +1,11 @@
+import type { i18n } from 'i18next'
 import { createContext, useContext, useEffect, useState } from 'react'
 import type { Platform } from './platform'
 import type { AppSettings } from './settings'
 import type { Navigator } from './utils/navigator'
 import type { LoadingOverlay } from './utils/overlay'
 import type { RemoteConfig } from './utils/remoteConfig'
+import type { Snackbars } from './utils/snackbar'
 import type { ServiceRegistry } from './utils/registry'
 import type { Tracker } from './utils/tracker'
 
@@ -16,6 +18,8 @@ export interface App {
   remoteConfig: RemoteConfig
   tracker: Tracker
   overlay: LoadingOverlay
+  snackbars: Snackbars
+  i18n: i18n
 }
 
 export const AppContext = createContext<App | null>(null)

@@ -1,24 +1,34 @@
+import { getApp } from 'firebase/app'
 import { createElement } from 'react'
 import type { App } from './app'
 import { RootStack } from './modules/app_launch_service'
+import { CoreDeviceInfo } from './modules/core_device_info'
 import type { Platform } from './platform'
 import { LocalAnalyticsSink } from './platform/analytics/local'
+import { FirebaseWebAuth } from './platform/auth/web'
+import { FirebaseWebCallables } from './platform/callables/web'
 import { WebBack } from './platform/back/web'
 import { SystemClock } from './platform/clock/web'
 import { WebCloud } from './platform/cloud/web'
+import { WebDeviceInfo } from './platform/device-info/web'
 import { RecordingFacebookAppEvents } from './platform/fb-events/fake'
-import { CacheStorageImageCache } from './platform/image-cache/web'
+import { OpfsFileStore } from './platform/file-store/web'
+import { WebImageCache } from './platform/image-cache/web'
 import { WebKvStore } from './platform/kv-store/web'
 import { WebOrientation } from './platform/orientation/web'
 import { LocalRemoteConfig } from './platform/remote-config/local'
 import { WebSystemUi } from './platform/system-ui/web'
+import { WebUrlLauncher } from './platform/url-launcher/web'
 import { WebVideo } from './platform/video/web'
 import type { AppSettings } from './settings'
+import { createTranslations } from './i18n'
 import { bindRemoteDebugFlag } from './utils/debugLog'
+import { installHelpers } from './utils/helpers'
 import { Navigator } from './utils/navigator'
 import { LoadingOverlay } from './utils/overlay'
 import { RemoteConfig } from './utils/remoteConfig'
 import { ServiceRegistry } from './utils/registry'
+import { Snackbars } from './utils/snackbar'
 import { Tracker } from './utils/tracker'
 
 /** Builds the app over the given ports. Tests call this with fakes. */
@@ -30,10 +40,11 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
     registry,
     remoteConfig,
     analytics: platform.analytics,
-    packageInfo: async () => ({ version: settings.version, buildNumber: settings.buildNumber }),
-    // the device identity service fills these once it reads them at launch
-    deviceIds: () => ({ androidId: '', advertisingId: '', firebaseId: '' }),
+    packageInfo: () => platform.deviceInfo.packageInfo(),
+    deviceIds: () => registry.tryFind(CoreDeviceInfo),
   })
+  const snackbars = new Snackbars(platform.clock)
+  installHelpers({ clock: platform.clock, tracker, snackbars })
   return {
     settings,
     platform,
@@ -42,6 +53,8 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
     remoteConfig,
     tracker,
     overlay: new LoadingOverlay(platform.clock),
+    snackbars,
+    i18n: createTranslations(globalThis.navigator?.language ?? 'en'),
   }
 }
 
@@ -60,6 +73,7 @@ export async function compose(settings: AppSettings): Promise<App> {
 
 function browserShell(settings: AppSettings) {
   const local = settings.backendMode === 'local'
+  const { host, authPort, functionsPort } = settings.local
   return {
     clock: new SystemClock(),
     kvStore: new WebKvStore(),
@@ -71,8 +85,22 @@ function browserShell(settings: AppSettings) {
     orientation: new WebOrientation(),
     systemUi: new WebSystemUi(),
     back: new WebBack(),
-    imageCache: new CacheStorageImageCache(),
+    imageCache: new WebImageCache(),
     video: new WebVideo(),
+    urlLauncher: new WebUrlLauncher(),
+    deviceInfo: new WebDeviceInfo({
+      appName: settings.appName,
+      packageName: settings.packageName,
+      version: settings.version,
+      buildNumber: settings.buildNumber,
+    }),
+    // the default app exists by the time these are first used: start-up makes it first
+    auth: new FirebaseWebAuth(() => getApp(), local ? `http://${host}:${authPort}` : undefined),
+    callables: new FirebaseWebCallables(
+      () => getApp(),
+      local ? { host, port: functionsPort } : undefined,
+    ),
+    fileStore: new OpfsFileStore(),
   }
 }
 
@@ -85,12 +113,10 @@ async function webPlatform(settings: AppSettings): Promise<Platform> {
       analytics: new LocalAnalyticsSink(`${backend}/__local/analytics`),
     }
   }
-  const [{ getApp }, { FirebaseWebRemoteConfig }, { FirebaseWebAnalytics }] = await Promise.all([
-    import('firebase/app'),
+  const [{ FirebaseWebRemoteConfig }, { FirebaseWebAnalytics }] = await Promise.all([
     import('./platform/remote-config/web'),
     import('./platform/analytics/web'),
   ])
-  // the default app exists by the time these are first used: start-up makes it first
   return {
     ...browserShell(settings),
     remoteConfig: new FirebaseWebRemoteConfig(() => getApp()),
@@ -99,24 +125,33 @@ async function webPlatform(settings: AppSettings): Promise<Platform> {
 }
 
 async function nativePlatform(settings: AppSettings): Promise<Platform> {
-  const [kv, rc, cloud, analytics, orientation, systemUi, back] = await Promise.all([
-    import('./platform/kv-store/native'),
-    import('./platform/remote-config/native'),
-    import('./platform/cloud/native'),
-    import('./platform/analytics/native'),
-    import('./platform/orientation/native'),
-    import('./platform/system-ui/native'),
-    import('./platform/back/native'),
-  ])
+  const [kv, rc, cloud, analytics, fb, orientation, systemUi, back, urls, device, files] =
+    await Promise.all([
+      import('./platform/kv-store/native'),
+      import('./platform/remote-config/native'),
+      import('./platform/cloud/native'),
+      import('./platform/analytics/native'),
+      import('./platform/fb-events/native'),
+      import('./platform/orientation/native'),
+      import('./platform/system-ui/native'),
+      import('./platform/back/native'),
+      import('./platform/url-launcher/native'),
+      import('./platform/device-info/native'),
+      import('./platform/file-store/native'),
+    ])
   return {
     ...browserShell(settings),
     kvStore: new kv.CapacitorKvStore(),
     remoteConfig: new rc.CapacitorRemoteConfig(),
     cloud: new cloud.CapacitorCloud(),
     analytics: new analytics.CapacitorAnalytics(),
+    fbEvents: new fb.CapacitorFacebookAppEvents(),
     orientation: new orientation.CapacitorOrientation(),
     systemUi: new systemUi.CapacitorSystemUi(),
     back: new back.CapacitorBack(),
+    urlLauncher: new urls.CapacitorUrlLauncher(),
+    deviceInfo: new device.CapacitorDeviceInfo(),
+    fileStore: new files.CapacitorFileStore(),
   }
 }
 

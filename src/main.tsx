@@ -2,7 +2,9 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { compose } from './compose'
 import { AppRoot, main } from './modules/app_launch_service'
+import { openDevPage } from './pages/dev'
 import { readSettings } from './settings'
+import './fonts.css'
 import './theme.css'
 
 const app = await compose(readSettings(import.meta.env))
@@ -14,3 +16,4 @@ await main(app, (zone) =>
     </StrictMode>,
   ),
 )
+await openDevPage(app, location.search)

@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { buildApp } from '../src/compose'
 import type { App } from '../src/app'
+import { AppCoreService } from '../src/modules/app_core'
+import { CoreDeviceInfo } from '../src/modules/core_device_info'
 import {
   AppRoot,
   main,
@@ -11,15 +13,20 @@ import {
 } from '../src/modules/app_launch_service'
 import type { Platform } from '../src/platform'
 import { FakeAnalytics } from '../src/platform/analytics/fake'
+import { FakeAuth } from '../src/platform/auth/fake'
+import { FakeCallables } from '../src/platform/callables/fake'
 import { FakeBack } from '../src/platform/back/fake'
 import { SystemClock } from '../src/platform/clock/web'
 import { FakeCloud } from '../src/platform/cloud/fake'
+import { FakeDeviceInfo } from '../src/platform/device-info/fake'
 import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
+import { FakeFileStore } from '../src/platform/file-store/fake'
 import { FakeImageCache } from '../src/platform/image-cache/fake'
 import { FakeKvStore } from '../src/platform/kv-store/fake'
 import { FakeOrientation } from '../src/platform/orientation/fake'
 import { FakeRemoteConfig } from '../src/platform/remote-config/fake'
 import { FakeSystemUi } from '../src/platform/system-ui/fake'
+import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
 import { FakeVideo } from '../src/platform/video/fake'
 import { readSettings } from '../src/settings'
 
@@ -35,10 +42,16 @@ export interface Fakes {
   back: FakeBack
   imageCache: FakeImageCache
   video: FakeVideo
+  urlLauncher: FakeUrlLauncher
+  deviceInfo: FakeDeviceInfo
+  auth: FakeAuth
+  callables: FakeCallables
+  fileStore: FakeFileStore
 }
 
 /** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
 export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
+  const callables = new FakeCallables().always('app_config', { code: 200, data: {} })
   return {
     clock: new SystemClock(),
     kvStore: new FakeKvStore(),
@@ -51,6 +64,11 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     back: new FakeBack(),
     imageCache: new FakeImageCache(),
     video: new FakeVideo(),
+    urlLauncher: new FakeUrlLauncher(),
+    deviceInfo: new FakeDeviceInfo(),
+    auth: new FakeAuth(),
+    callables,
+    fileStore: new FakeFileStore(),
     ...overrides,
   }
 }
@@ -121,4 +139,18 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms)
   })
+}
+
+/**
+ * An app over fakes with its `AppCoreService` (store not opened yet) and a `CoreDeviceInfo`
+ * (not read yet) registered, as after the first launch steps.
+ */
+export function appWithCore(fakes: Fakes = fakePlatform()) {
+  const app = buildApp(testSettings(), fakes)
+  app.registry.put(CoreDeviceInfo, new CoreDeviceInfo(fakes.deviceInfo, fakes.analytics))
+  const core = app.registry.put(
+    AppCoreService,
+    new AppCoreService({ ...fakes, tracker: app.tracker, registry: app.registry }),
+  )
+  return { app, core, fakes }
 }

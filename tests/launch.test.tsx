@@ -29,21 +29,21 @@ const homeShown = () => screen.queryByTestId('home.page') !== null
 const loadingShown = () => screen.queryByTestId('loading.page') !== null
 
 describe('start-up and the launch sequence', () => {
-  it('registers the remote defaults and draws the first frame while the launch still waits on the store', async () => {
+  it('registers the remote defaults and draws the first frame while the launch still waits', async () => {
     const fakes = fakePlatform()
-    const store = gate()
-    fakes.kvStore.openGate = store.promise
+    const device = gate()
+    fakes.deviceInfo.gate = device.promise
     const log: string[] = []
     running = await startApp(traced(fakes, log), () => log.push('first frame'))
 
-    const steps = log.filter((call) => call !== 'remoteConfig.getRaw')
-    expect(steps.slice(0, steps.indexOf('first frame') + 1)).toEqual([
+    const steps = () => log.filter((call) => call !== 'remoteConfig.getRaw')
+    expect(steps().slice(0, steps().indexOf('first frame') + 1)).toEqual([
       'cloud.initializeApp',
       'cloud.activateAppCheck',
       'cloud.crashReporter',
       'remoteConfig.setSettings',
       'orientation.lockPortrait',
-      'kvStore.open',
+      'deviceInfo.packageInfo',
       'systemUi.setStyle',
       'remoteConfig.setDefaults',
       'remoteConfig.fetchAndActivate',
@@ -59,10 +59,35 @@ describe('start-up and the launch sequence', () => {
     expect(running.app.registry.find(AppLaunchService).launched).toBe(false)
     expect(loadingShown()).toBe(true)
 
-    store.open()
+    device.open()
     await advance(0)
     expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
-    expect(log.indexOf('fbEvents.createClient')).toBeGreaterThan(log.indexOf('first frame'))
+    // the launch's own steps, in their order
+    const launchSteps = steps().filter((call) =>
+      /^(deviceInfo|auth\.(onAuth|onId|onUser|signIn)|kvStore\.open|callables|fbEvents|imageCache|video)/.test(
+        call,
+      ),
+    )
+    expect(launchSteps).toEqual([
+      'deviceInfo.packageInfo',
+      'deviceInfo.advertisingId',
+      'deviceInfo.androidId',
+      'deviceInfo.localeName',
+      'deviceInfo.preferredLocales',
+      'auth.onAuthStateChanged',
+      'auth.onIdTokenChanged',
+      'auth.onUserChanged',
+      'auth.signInAnonymously',
+      'kvStore.open',
+      'callables.call',
+      'fbEvents.createClient',
+      'imageCache.getFile',
+      'imageCache.getFile',
+      'video.createNetworkPlayer',
+    ])
+    expect(steps().indexOf('analytics.getAppInstanceId')).toBeLessThan(
+      steps().indexOf('auth.onAuthStateChanged'),
+    )
     expect(fakes.imageCache.requests).toEqual([
       'http://127.0.0.1:5001/media/redraw_left.png',
       'http://127.0.0.1:5001/media/redraw_right.png',

@@ -1,13 +1,18 @@
 import type { AnalyticsPort } from './analytics'
+import type { AuthPort } from './auth'
 import type { BackPort } from './back'
+import type { CallablesPort } from './callables'
 import type { Clock } from './clock'
 import type { CloudPort } from './cloud'
+import type { DeviceInfoPort } from './device-info'
 import type { FacebookAppEventsPort } from './fb-events'
+import type { FileStorePort } from './file-store'
 import type { ImageCachePort } from './image-cache'
 import type { KvStorePort } from './kv-store'
 import type { OrientationPort } from './orientation'
 import type { RemoteConfigPort } from './remote-config'
 import type { SystemUiPort } from './system-ui'
+import type { UrlLauncherPort } from './url-launcher'
 import type { VideoPort } from './video'
 
 /** Every platform interface the app talks to; `compose` picks the adapters. */
@@ -23,4 +28,9 @@ export interface Platform {
   back: BackPort
   imageCache: ImageCachePort
   video: VideoPort
+  urlLauncher: UrlLauncherPort
+  deviceInfo: DeviceInfoPort
+  auth: AuthPort
+  callables: CallablesPort
+  fileStore: FileStorePort
 }

@@ -27,6 +27,8 @@ export interface RouteEntry {
   readonly name: string
   readonly kind: RouteKind
   readonly barrierDismissible: boolean
+  /** How the barrier behind a dialog or sheet looks. */
+  readonly barrier: Barrier
   readonly render: () => ReactNode
 }
 
@@ -35,11 +37,16 @@ interface LiveEntry extends RouteEntry {
   settle(result: unknown): void
 }
 
+/** 'dim' darkens what is behind; 'clear' leaves the look to the route's own view (e.g. a blur). */
+export type Barrier = 'dim' | 'clear'
+
 export interface OverlayOptions {
   /** A tap outside closes it. */
   barrierDismissible?: boolean
   /** Refuse the back press (the shared blocking answer). */
   blockBack?: boolean
+  /** The barrier's look; 'dim' unless given. It still takes the taps either way. */
+  barrier?: Barrier
 }
 
 export type BackOutcome = 'handled' | 'exit'
@@ -54,7 +61,7 @@ export class Navigator {
   entries: LiveEntry[]
 
   constructor(home: () => ReactNode) {
-    this.entries = [this.makeEntry(HOME_ROUTE, 'page', home, false, () => {})]
+    this.entries = [this.makeEntry(HOME_ROUTE, 'page', home, false, 'dim', () => {})]
     makeObservable<Navigator, 'removeAt'>(this, {
       entries: observable.shallow,
       push: action,
@@ -170,7 +177,13 @@ export class Navigator {
     const close = (result?: R) => {
       this.close(key, result)
     }
-    const promise = this.add<R>(name, kind, () => render(close), options.barrierDismissible ?? true)
+    const promise = this.add<R>(
+      name,
+      kind,
+      () => render(close),
+      options.barrierDismissible ?? true,
+      options.barrier ?? 'dim',
+    )
     // the entry was pushed synchronously by `add`
     key = this.top.key
     if (options.blockBack) this.addBackHandler(key, () => false)
@@ -182,9 +195,10 @@ export class Navigator {
     kind: RouteKind,
     render: () => ReactNode,
     barrierDismissible: boolean,
+    barrier: Barrier = 'dim',
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      const entry = this.makeEntry(name, kind, render, barrierDismissible, (result) =>
+      const entry = this.makeEntry(name, kind, render, barrierDismissible, barrier, (result) =>
         resolve(result as R | undefined),
       )
       this.entries.push(entry)
@@ -201,6 +215,7 @@ export class Navigator {
     kind: RouteKind,
     render: () => ReactNode,
     barrierDismissible: boolean,
+    barrier: Barrier,
     settle: (result: unknown) => void,
   ): LiveEntry {
     return {
@@ -209,6 +224,7 @@ export class Navigator {
       kind,
       render,
       barrierDismissible,
+      barrier,
       backHandlers: [],
       settle,
     }

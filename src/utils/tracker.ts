@@ -46,7 +46,7 @@ export interface TrackerDeps {
   remoteConfig: RemoteConfig
   analytics: AnalyticsPort
   packageInfo(): Promise<{ version: string; buildNumber: string }>
-  /** The device identity read at launch, once it has been read. */
+  /** The device identity service, once the launch has made it. */
   deviceIds(): DeviceIds | undefined
 }
 
@@ -84,7 +84,7 @@ export class Tracker {
       this.vercode = info.buildNumber
     }
     const ids = this.deps.deviceIds()
-    if (!ids) throw new Error('CoreDeviceInfo is not registered')
+    if (!ids) throw new Error('the device identity is not there yet')
     if (!this.advertisingId) this.advertisingId = ids.advertisingId
     if (!this.androidId) this.androidId = ids.androidId
     if (!this.ffid) this.ffid = ids.firebaseId

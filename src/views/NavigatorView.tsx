@@ -82,6 +82,7 @@ function RouteLayer({ entry, hidden, navigator, onViewError }: LayerProps) {
       <div
         className="route-barrier"
         data-testid={`${entry.kind}.barrier`}
+        style={entry.barrier === 'clear' ? { background: 'transparent' } : undefined}
         onClick={() => {
           if (entry.barrierDismissible) navigator.close(entry.key)
         }}

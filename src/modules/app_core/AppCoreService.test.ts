@@ -1,17 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { appWithCore, fakePlatform } from '../../../tests/harness'
 import { FakeKvStore } from '../../platform/kv-store/fake'
-import { SystemClock } from '../../platform/clock/web'
-import { RecordingFacebookAppEvents } from '../../platform/fb-events/fake'
 import { localDebug, setLocalDebug } from '../../utils/debugLog'
-import { AppCoreService } from './AppCoreService'
+import type { AppCoreService } from './AppCoreService'
 
 /** One launch's store steps, in the launch sequence's order, over a device that outlives it. */
 async function launch(device: FakeKvStore) {
-  const core = new AppCoreService({
-    clock: new SystemClock(),
-    kvStore: device,
-    fbEvents: new RecordingFacebookAppEvents(),
-  })
+  const { core } = appWithCore(fakePlatform({ kvStore: device }))
   await core.initStorage()
   await core.loadLaunchState()
   await core.checkFirstLaunch()

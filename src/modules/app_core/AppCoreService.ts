@@ -1,10 +1,17 @@
 import { action, makeObservable, observable, runInAction } from 'mobx'
+import { TemplateModel } from '../../models'
+import type { CallablesPort } from '../../platform/callables'
 import type { Clock } from '../../platform/clock'
 import type { FacebookAppEventsClient, FacebookAppEventsPort } from '../../platform/fb-events'
+import type { ImageCachePort } from '../../platform/image-cache'
 import type { KvStorePort } from '../../platform/kv-store'
-import { debugLog, errorText, setLocalDebug } from '../../utils/debugLog'
+import { debugLog, devLog, errorText, isDebugLogOn, setLocalDebug } from '../../utils/debugLog'
+import { runCatching } from '../../utils/helpers'
+import type { ServiceRegistry } from '../../utils/registry'
 import { StoreBox } from '../../utils/store'
 import { SD, SD_BOX } from '../../utils/storeKeys'
+import type { Tracker } from '../../utils/tracker'
+import { commonParams, parseCallableResponse, redactPayload } from '../callables'
 
 export type ConfigStatus = 2 | 0 | 1 | -1
 export type ShowRValue = -1 | 0 | 1
@@ -13,7 +20,16 @@ export interface AppCoreDeps {
   clock: Clock
   kvStore: KvStorePort
   fbEvents: FacebookAppEventsPort
+  callables: CallablesPort
+  imageCache: ImageCachePort
+  tracker: Tracker
+  registry: ServiceRegistry
 }
+
+const CONFIG_RETRY_DELAYS_S = [1, 2, 3]
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The app's central state: the store box "SD", launch state, server config and the catalogue. */
 export class AppCoreService {
@@ -25,8 +41,7 @@ export class AppCoreService {
   copywriting: Record<string, unknown> = {}
   isRUser = false
   appAvailable = true
-  // filled by the catalogue parser
-  templates: unknown[] = []
+  templates: TemplateModel[] = []
   classifications: string[] = []
   configStatus: ConfigStatus = 2
   showRValue: ShowRValue = -1
@@ -37,10 +52,20 @@ export class AppCoreService {
   firstLaunchTimeStamp: number | undefined = undefined
   facebookAppEvents: FacebookAppEventsClient | undefined = undefined
   private cachedIsFirstDraw: boolean | undefined = undefined
+  private fetchGeneration = 0
 
   constructor(private readonly deps: AppCoreDeps) {
     this.appStartTime = deps.clock.now()
-    makeObservable<AppCoreService, 'applyShowRValue'>(this, {
+    makeObservable<
+      AppCoreService,
+      | 'applyShowRValue'
+      | 'setConfigStatus'
+      | 'setAppConfig'
+      | 'setCopywriting'
+      | 'setIsRUser'
+      | 'setClassifications'
+      | 'setTemplates'
+    >(this, {
       appConfig: observable.ref,
       tipsBody: observable.ref,
       copywriting: observable.ref,
@@ -53,6 +78,14 @@ export class AppCoreService {
       needShowLandingPage: observable,
       applyShowRValue: action,
       markLandingPageShown: action,
+      closeNotice: action,
+      setTipsBody: action,
+      setConfigStatus: action,
+      setAppConfig: action,
+      setCopywriting: action,
+      setIsRUser: action,
+      setClassifications: action,
+      setTemplates: action,
     })
   }
 
@@ -127,6 +160,11 @@ export class AppCoreService {
     await this.box.write(SD.needShowLandingPage, false)
   }
 
+  /** The user closed the server's notice; it stays closed until the server sends another. */
+  closeNotice(): void {
+    this.tipsBody = { ...this.tipsBody, show: false }
+  }
+
   async initFacebookAppEvents(): Promise<void> {
     try {
       this.facebookAppEvents = this.deps.fbEvents.createClient()
@@ -135,6 +173,143 @@ export class AppCoreService {
     } catch (error) {
       debugLog(`... facebook e.toString(): ${errorText(error)}`)
     }
+  }
+
+  /** A server notice from a successful callable reply replaces the current one. */
+  setTipsBody(notice: Record<string, unknown>): void {
+    this.tipsBody = notice
+  }
+
+  /**
+   * Fetches the server configuration (catalogue, texts, notice) unless a fetch is running;
+   * `force` fetches anyway. Only the latest fetch decides the status.
+   */
+  async fetchAppConfig({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.configStatus === 0 && !force) return
+    const generation = ++this.fetchGeneration
+    this.setConfigStatus(0)
+    const ok = await this.retryConfigFetch(() => this._fetchAppConfig())
+    if (generation !== this.fetchGeneration) return
+    // a failed refetch does not take away a catalogue that is already showing
+    this.setConfigStatus(ok || this.templates.length > 0 ? 1 : -1)
+  }
+
+  /** Up to four calls with waits of 1, 2 and 3 s; answers the last result. */
+  async retryConfigFetch(producer: () => Promise<boolean>): Promise<boolean> {
+    let ok = await producer()
+    for (let i = 0; !ok && i < CONFIG_RETRY_DELAYS_S.length; i++) {
+      await this.deps.clock.delay(CONFIG_RETRY_DELAYS_S[i]! * 1000)
+      debugLog(`Parse Retry: ${this.deps.clock.now()}`)
+      ok = await producer()
+    }
+    return ok
+  }
+
+  async _fetchAppConfig(): Promise<boolean> {
+    const { tracker } = this.deps
+    try {
+      const payload = commonParams(this.deps.registry)
+      if (isDebugLogOn())
+        debugLog(`_fetchAppConfig() params:${JSON.stringify(redactPayload(payload))}`)
+      const reply = await this.deps.callables.call('app_config', payload)
+      if (isDebugLogOn()) debugLog(`_fetchAppConfig result: ${JSON.stringify(reply)}`)
+      if (reply === undefined || reply === null) {
+        tracker.send('App_get_config_err', { msg: 'config is null' })
+        return false
+      }
+      if (!isMap(reply)) throw new TypeError('the reply is not a map')
+      this.setAppConfig(reply)
+      const normalised = await parseCallableResponse(this, reply)
+      if (normalised.code !== 200 || normalised.data === undefined || normalised.data === null)
+        return false
+      if (!isMap(normalised.data)) throw new TypeError('data is not a map')
+      const data = normalised.data
+      this.parseTemplateList(data)
+      if (data.copywriting !== undefined && data.copywriting !== null) {
+        if (!isMap(data.copywriting)) throw new TypeError('copywriting is not a map')
+        devLog(`AppCoreService getAppConfig copywriting ${JSON.stringify(data.copywriting)}`)
+        this.setCopywriting(data.copywriting)
+      }
+      if (data.isRUser !== undefined && data.isRUser !== null) {
+        if (typeof data.isRUser !== 'boolean') throw new TypeError('isRUser is not a bool')
+        this.setIsRUser(data.isRUser)
+      }
+      return true
+    } catch (error) {
+      tracker.send('App_get_config_err', { msg: errorText(error) })
+      debugLog(`_fetchAppConfig error ${errorText(error)}`)
+      tracker.tryCatch(error, '_fetchAppConfig() Error: ')
+      return false
+    }
+  }
+
+  /** Applies the reply's `templateList`, when there is one, to the catalogue. */
+  parseTemplateList(data: Record<string, unknown>): void {
+    const list = data.templateList
+    if (list === undefined || list === null) return
+    if (!isMap(list)) throw new TypeError('templateList is not a map')
+    const names = list.listClassification
+    if (!Array.isArray(names)) throw new TypeError('listClassification is not a list')
+    this.setClassifications(names.map((n) => String(n)))
+    const entries = list.data
+    void runCatching(() => this.applyTemplates(entries))
+  }
+
+  /** Replaces the catalogue only when every entry converts; then prunes unused categories. */
+  async applyTemplates(entries: unknown): Promise<boolean> {
+    if (!Array.isArray(entries)) throw new TypeError('templates are not a list')
+    const templates = entries.map((entry) => parseTemplateEntry(entry))
+    this.setTemplates(templates)
+    const unused = this.classifications.filter(
+      (name) => !templates.some((t) => t.classification.includes(name)),
+    )
+    const pruned = [...this.classifications]
+    for (const name of unused) pruned.splice(pruned.indexOf(name), 1)
+    this.setClassifications(pruned)
+    void this.prefetchExampleImages()
+    return true
+  }
+
+  /** The first example image of each template, one download at a time, in catalogue order. */
+  async prefetchExampleImages(): Promise<void> {
+    const list = this.templates
+    for (const template of list) {
+      // a newer catalogue runs its own pass
+      if (this.templates !== list) return
+      const url = template.effectImageUrls[0]
+      if (!url) continue
+      try {
+        await this.deps.imageCache.getFile(url)
+      } catch {
+        return
+      }
+    }
+  }
+
+  private setConfigStatus(status: ConfigStatus): void {
+    this.configStatus = status
+  }
+
+  private setAppConfig(reply: Record<string, unknown>): void {
+    // notify only when the reply differs
+    if (JSON.stringify(reply) !== JSON.stringify(this.appConfig)) this.appConfig = reply
+    if (isDebugLogOn()) debugLog(`AppCoreService appConfig: ${JSON.stringify(reply)}`)
+  }
+
+  private setCopywriting(copywriting: Record<string, unknown>): void {
+    this.copywriting = copywriting
+  }
+
+  private setIsRUser(value: boolean): void {
+    this.isRUser = value
+  }
+
+  private setClassifications(names: string[]): void {
+    this.classifications = names
+  }
+
+  private setTemplates(templates: TemplateModel[]): void {
+    this.templates = templates
   }
 
   private applyShowRValue(value: ShowRValue): void {
@@ -146,4 +321,14 @@ export class AppCoreService {
 function parseMillis(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d+$/.test(text.trim())) return undefined
   return Number.parseInt(text, 10)
+}
+
+/** One catalogue entry; a `controlnet_conditioning_scale` of 0 becomes 0.01. */
+export function parseTemplateEntry(entry: unknown): TemplateModel {
+  if (!isMap(entry)) throw new TypeError('a template entry is not a map')
+  const map = { ...entry }
+  if (isDebugLogOn())
+    debugLog(`AppCoreService getAppConfig template eCastedMapData: ${JSON.stringify(map)}`)
+  if (map.controlnet_conditioning_scale === 0) map.controlnet_conditioning_scale = 0.01
+  return TemplateModel.fromJson(map)
 }

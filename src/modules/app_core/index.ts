@@ -1,2 +1,2 @@
-export { AppCoreService } from './AppCoreService'
+export { AppCoreService, parseTemplateEntry } from './AppCoreService'
 export type { AppCoreDeps, ConfigStatus, ShowRValue } from './AppCoreService'

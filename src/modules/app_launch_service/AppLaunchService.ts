@@ -3,6 +3,10 @@ import type { App } from '../../app'
 import { debugLog, errorText } from '../../utils/debugLog'
 import { AdsService } from '../ads_service'
 import { AppCoreService } from '../app_core'
+import { AuthService } from '../auth_service'
+import { CoreAppAttribution } from '../core_app_attribution'
+import { CoreDeviceInfo } from '../core_device_info'
+import { DrawApiService } from '../draw_api'
 
 /** Where a failed launch step is reported: the crash reporter, when start-up has one. */
 export interface LaunchReporter {
@@ -25,17 +29,46 @@ export class AppLaunchService {
   }
 
   async startLaunch(): Promise<void> {
-    const { platform, registry, remoteConfig } = this.app
+    const { platform, registry, remoteConfig, tracker } = this.app
 
     // 1. portrait only
     void platform.orientation.lockPortrait().catch(() => {})
 
     // 2. the central service
-    const core = registry.put(AppCoreService, new AppCoreService(platform), { permanent: true })
+    const core = registry.put(
+      AppCoreService,
+      new AppCoreService({ ...platform, tracker, registry }),
+      { permanent: true },
+    )
 
-    // 3. device identity (CoreDeviceInfo) joins here
-    // 4. AuthService: auth listeners, anonymous sign-in
-    // 5. CoreAppAttribution
+    // 3. device identity, read one after another
+    const device = registry.put(
+      CoreDeviceInfo,
+      new CoreDeviceInfo(platform.deviceInfo, platform.analytics),
+      { permanent: true },
+    )
+    await this.step('getPackageInfo', () => device.getPackageInfo())
+    await this.step('getAdvertisingId', () => device.getAdvertisingId())
+    await this.step('getAndroidId', () => device.getAndroidId())
+    await this.step('getLocaleInfo', () => device.getLocaleInfo())
+    await this.step('getFirebaseId', () => device.getFirebaseId())
+
+    // 4. the auth listeners, then anonymous sign-in (its answer is not needed here)
+    const auth = registry.put(
+      AuthService,
+      new AuthService({
+        auth: platform.auth,
+        analytics: platform.analytics,
+        remoteConfig,
+        tracker,
+      }),
+      { permanent: true },
+    )
+    auth.listenAuthChanges()
+    await this.step('signInAnonymously', () => auth.signInAnonymously())
+
+    // 5.
+    registry.put(CoreAppAttribution, new CoreAppAttribution(), { permanent: true })
 
     // 6. the store box and launch state
     await this.step('initStorage', () => core.initStorage())
@@ -43,9 +76,13 @@ export class AppLaunchService {
     await this.step('checkFirstLaunch', () => core.checkFirstLaunch())
     await this.step('loadShowRValue', () => core.loadShowRValue())
 
-    // 7. DrawApiService
-    // 8. CoreAppAttribution.start
-    // 9. AppCoreService.fetchAppConfig: the catalogue and server texts
+    // 7.
+    registry.put(DrawApiService, new DrawApiService(this.app), { permanent: true })
+
+    // 8. CoreAppAttribution.start: the install referrers joins here
+
+    // 9. the catalogue and the server texts; answers after success or its last retry
+    await this.step('fetchAppConfig', () => core.fetchAppConfig())
 
     // 10. the ad service: creating it starts the cold-open wait
     await this.step('AdsService', () => {

@@ -1,8 +1,11 @@
 import { useEffect } from 'react'
+import { I18nextProvider } from 'react-i18next'
 import { AppContext, type App } from '../../app'
 import { ErrorBoundary } from '../../views/ErrorBoundary'
 import { NavigatorView } from '../../views/NavigatorView'
+import { AppNoticeOverlay } from '../../views/AppNoticeOverlay'
 import { OverlayHost } from '../../views/OverlayHost'
+import { SnackbarHost } from '../../views/SnackbarHost'
 import type { GuardedZone } from './guardedZone'
 import { LaunchSwitcher } from './LaunchSwitcher'
 
@@ -11,7 +14,7 @@ export function RootStack() {
   return (
     <div className="root-stack">
       <LaunchSwitcher />
-      {/* AppNoticeOverlay sits here, above the loading, landing and home pages */}
+      <AppNoticeOverlay />
     </div>
   )
 }
@@ -21,12 +24,15 @@ export function AppRoot({ app, zone }: { app: App; zone: GuardedZone }) {
   useEffect(() => app.platform.back.listen(() => app.navigator.handleBack()), [app])
   return (
     <AppContext.Provider value={app}>
-      <ErrorBoundary onError={zone.onViewError}>
-        <div className="app-root theme-dark">
-          <NavigatorView navigator={app.navigator} onViewError={zone.onViewError} />
-          <OverlayHost overlay={app.overlay} />
-        </div>
-      </ErrorBoundary>
+      <I18nextProvider i18n={app.i18n}>
+        <ErrorBoundary onError={zone.onViewError}>
+          <div className="app-root theme-dark">
+            <NavigatorView navigator={app.navigator} onViewError={zone.onViewError} />
+            <OverlayHost overlay={app.overlay} />
+            <SnackbarHost snackbars={app.snackbars} />
+          </div>
+        </ErrorBoundary>
+      </I18nextProvider>
     </AppContext.Provider>
   )
 }

@@ -1,31 +1,188 @@
-import type { CachedImage, ImageCachePort } from './port'
+// Policy: a copy is valid for 7 days after its download; after that the next use downloads it
+// again, and serves the old copy if that download fails. Past 200 MiB in all, the least recently
+// used copies go until 160 MiB remain; a single image over 20 MiB is served but never kept.
+// Catalogue art rarely changes at one address, so a week keeps launches off the network while
+// still picking up a replaced picture; 200 MiB holds the catalogue's before/after pairs with
+// room for results. Where the origin-private file system or sync access handles are missing
+// (older Android WebViews, a second tab holding the index) images come from the network and stay
+// in a 32 MiB in-memory LRU for the session.
+import { debugLog, errorText } from '../../utils/debugLog'
+import { downloadImage, type Progress } from './download'
+import { MemoryImageStore } from './memoryStore'
+import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
+import type { ImageStore } from './store'
+import { WorkerImageStore } from './workerStore'
 
-const CACHE_NAME = 'quillon-images-v1'
+// past this the worker is taken for stuck and images fall back to memory, rather than wait
+const WORKER_TIMEOUT_MS = 10_000
 
-/** Cache Storage, fetched in CORS mode so images stay usable on a canvas. */
-export class CacheStorageImageCache implements ImageCachePort {
-  private readonly pending = new Map<string, Promise<CachedImage>>()
+export interface WebImageCacheOptions {
+  /** The on-device store; rejecting means the in-memory fallback. */
+  openStore?: () => Promise<ImageStore>
+  fetch?: typeof fetch
+  now?: () => number
+}
 
-  async getFile(url: string): Promise<CachedImage> {
-    const running = this.pending.get(url)
-    if (running) return running
-    const job = this.load(url).finally(() => this.pending.delete(url))
-    this.pending.set(url, job)
-    return job
+/** Called on first use, so start-up never pays for the worker or the wasm. */
+function openWorkerStore(): Promise<ImageStore> {
+  if (typeof Worker === 'undefined' || !globalThis.navigator?.storage?.getDirectory) {
+    return Promise.reject(new Error('no origin-private file system'))
+  }
+  const worker = new Worker(new URL('./imageCacheWorker.ts', import.meta.url), { type: 'module' })
+  return WorkerImageStore.open(worker, WORKER_TIMEOUT_MS)
+}
+
+/** Files in the origin-private file system, indexed by SQLite in a worker. */
+export class WebImageCache implements ImageCachePort {
+  private readonly downloads = new Map<string, SharedDownload>()
+  private store: Promise<ImageStore> | undefined
+  private memory: MemoryImageStore | undefined
+  private readonly openStore: () => Promise<ImageStore>
+  private readonly fetchFn: typeof fetch
+  private readonly now: () => number
+
+  constructor(options: WebImageCacheOptions = {}) {
+    this.openStore = options.openStore ?? openWorkerStore
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+    this.now = options.now ?? (() => Date.now())
+  }
+
+  getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
+    if (options?.signal?.aborted) return Promise.reject(abortError())
+    let shared = this.downloads.get(url)
+    if (!shared) {
+      const created = new SharedDownload(
+        (download) => this.load(url, download),
+        () => {
+          if (this.downloads.get(url) === created) this.downloads.delete(url)
+        },
+      )
+      this.downloads.set(url, created)
+      shared = created
+    }
+    return shared.join(options)
   }
 
   async isCached(url: string): Promise<boolean> {
-    if (!('caches' in globalThis)) return false
-    return (await (await caches.open(CACHE_NAME)).match(url)) !== undefined
+    const store = await this.activeStore()
+    try {
+      return await store.has(url, this.now())
+    } catch (error) {
+      logFailure(error)
+      return false
+    }
   }
 
-  private async load(url: string): Promise<CachedImage> {
-    const cache = 'caches' in globalThis ? await caches.open(CACHE_NAME) : undefined
-    const hit = await cache?.match(url)
-    if (hit) return { url, blob: await hit.blob() }
-    const response = await fetch(url, { mode: 'cors', credentials: 'omit' })
-    if (!response.ok) throw new Error(`image ${response.status}`)
-    await cache?.put(url, response.clone())
-    return { url, blob: await response.blob() }
+  private async load(url: string, download: SharedDownload): Promise<CachedImage> {
+    let kept
+    try {
+      kept = await (await this.activeStore()).lookup(url, this.now())
+    } catch (error) {
+      logFailure(error)
+    }
+    if (kept?.fresh) return { url, blob: kept.blob }
+    download.signal.throwIfAborted()
+    let blob: Blob
+    try {
+      blob = await downloadImage(url, download.signal, download.progress, this.fetchFn)
+    } catch (error) {
+      if (kept && !download.signal.aborted) return { url, blob: kept.blob }
+      throw error
+    }
+    try {
+      // asked again: the store may have broken while the download ran
+      await (await this.activeStore()).put(url, blob, this.now())
+    } catch (error) {
+      logFailure(error)
+    }
+    return { url, blob }
+  }
+
+  private activeStore(): Promise<ImageStore> {
+    this.store ??= this.openStore().catch((error: unknown) => this.inMemory(error))
+    return this.store.then((store) => (store.broken ? this.inMemory('the store broke') : store))
+  }
+
+  private inMemory(reason: unknown): ImageStore {
+    if (!this.memory) {
+      this.memory = new MemoryImageStore()
+      debugLog(`image cache: keeping images in memory only (${errorText(reason)})`)
+    }
+    this.store = Promise.resolve(this.memory)
+    return this.memory
+  }
+}
+
+function logFailure(error: unknown): void {
+  debugLog(`image cache: ${errorText(error)}`)
+}
+
+function abortError(): DOMException {
+  return new DOMException('The image request was aborted', 'AbortError')
+}
+
+type Listener = { onProgress?: Progress }
+
+/** One download shared by every caller of one address; it stops once they have all gone. */
+class SharedDownload {
+  private readonly controller = new AbortController()
+  private readonly listeners = new Set<Listener>()
+  private last: [number, number | undefined] | undefined
+  private settled = false
+  private readonly result: Promise<CachedImage>
+
+  constructor(
+    run: (download: SharedDownload) => Promise<CachedImage>,
+    private readonly onDone: () => void,
+  ) {
+    this.result = run(this).finally(() => {
+      this.settled = true
+      this.onDone()
+    })
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal
+  }
+
+  readonly progress: Progress = (loaded, total) => {
+    this.last = [loaded, total]
+    for (const listener of this.listeners) listener.onProgress?.(loaded, total)
+  }
+
+  join(options?: ImageFetchOptions): Promise<CachedImage> {
+    const listener: Listener = { onProgress: options?.onProgress }
+    this.listeners.add(listener)
+    if (this.last) listener.onProgress?.(...this.last)
+    const signal = options?.signal
+    return new Promise<CachedImage>((resolve, reject) => {
+      const onAbort = () => {
+        this.leave(listener)
+        reject(abortError())
+      }
+      const finish = () => {
+        signal?.removeEventListener('abort', onAbort)
+        this.listeners.delete(listener)
+      }
+      signal?.addEventListener('abort', onAbort, { once: true })
+      this.result.then(
+        (image) => {
+          finish()
+          resolve(image)
+        },
+        (error: unknown) => {
+          finish()
+          reject(error)
+        },
+      )
+    })
+  }
+
+  private leave(listener: Listener): void {
+    this.listeners.delete(listener)
+    if (this.listeners.size > 0 || this.settled) return
+    // nobody waits any more: stop the download, and let the next caller start afresh
+    this.onDone()
+    this.controller.abort()
   }
 }

@@ -1,0 +1,3 @@
+export { TemplateModel, TemplateTypeError, isListable } from './TemplateModel'
+export { drawRequestToJson } from './DrawRequest'
+export type { CallableResponse, DrawRequest, DrawUploadResult } from './DrawRequest'

@@ -1,0 +1,1 @@
+export { CoreAppAttribution } from './CoreAppAttribution'

@@ -1,0 +1,1 @@
+export { CoreDeviceInfo } from './CoreDeviceInfo'

@@ -1,0 +1,1 @@
+export { DrawApiService } from './DrawApiService'

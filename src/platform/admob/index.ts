@@ -1,0 +1,2 @@
+export { AdLoadError } from './port'
+export type { AdError, AdmobAd, AdmobFormat, AdmobFullScreenCallbacks, AdmobPort } from './port'

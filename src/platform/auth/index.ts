@@ -1,0 +1,2 @@
+export { AuthError } from './port'
+export type { AuthPort, AuthUser } from './port'

@@ -1,0 +1,2 @@
+export { CallableError } from './port'
+export type { CallablesPort } from './port'

@@ -1,0 +1,1 @@
+export type { DeviceInfoPort, PackageInfo } from './port'

@@ -1,0 +1,2 @@
+export { checkedPath } from './port'
+export type { FileStorePort } from './port'

@@ -1,0 +1,251 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setLocalDebug } from '../../utils/debugLog'
+import { MemoryImageStore } from './memoryStore'
+import type { ImageStore } from './store'
+import { WebImageCache } from './web'
+
+const DAY = 24 * 60 * 60 * 1000
+const URL_A = 'https://media.test/a.png'
+
+/** One fetch the test answers: `send` a chunk, `end` the body, or `fail`. */
+interface PendingFetch {
+  url: string
+  signal: AbortSignal
+  respond(status: number, headers?: Record<string, string>): void
+  send(bytes: number): void
+  end(): void
+  fail(error: Error): void
+}
+
+function scriptedFetch() {
+  const calls: PendingFetch[] = []
+  const fetchFn = vi.fn<typeof fetch>(
+    (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init!.signal!
+        let body!: ReadableStreamDefaultController<Uint8Array>
+        const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) })
+        signal.addEventListener('abort', () => {
+          const error = new DOMException('aborted', 'AbortError')
+          reject(error)
+          body.error(error)
+        })
+        calls.push({
+          url: String(input),
+          signal,
+          respond: (status, headers) => resolve(new Response(stream, { status, headers })),
+          send: (bytes) => body.enqueue(new Uint8Array(bytes).fill(1)),
+          end: () => body.close(),
+          fail: (error) => reject(error),
+        })
+      }),
+  )
+  return { fetchFn, calls }
+}
+
+/** Answers the latest fetch with a whole image. */
+function answerWithImage(pending: PendingFetch | undefined, bytes = 4) {
+  pending!.respond(200, { 'content-type': 'image/png', 'content-length': String(bytes) })
+  pending!.send(bytes)
+  pending!.end()
+}
+
+let now: number
+let net: ReturnType<typeof scriptedFetch>
+let store: MemoryImageStore
+let cache: WebImageCache
+
+beforeEach(() => {
+  now = 1_700_000_000_000
+  net = scriptedFetch()
+  store = new MemoryImageStore()
+  cache = new WebImageCache({
+    openStore: async () => store,
+    fetch: net.fetchFn,
+    now: () => now,
+  })
+})
+
+afterEach(() => setLocalDebug(false))
+
+// lets pending promise chains run, up to the next fetch the test has to answer
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+describe('when several views ask for one address', () => {
+  it('they share one download and each sees its progress', async () => {
+    const seen: Record<string, [number, number | undefined][]> = {
+      first: [],
+      second: [],
+      third: [],
+    }
+    const first = cache.getFile(URL_A, { onProgress: (l, t) => seen.first!.push([l, t]) })
+    const second = cache.getFile(URL_A, { onProgress: (l, t) => seen.second!.push([l, t]) })
+    await settle()
+    expect(net.calls).toHaveLength(1)
+
+    const pending = net.calls[0]!
+    pending.respond(200, { 'content-length': '5' })
+    pending.send(2)
+    await settle()
+    // a late caller starts from what has arrived so far
+    const third = cache.getFile(URL_A, { onProgress: (l, t) => seen.third!.push([l, t]) })
+    pending.send(3)
+    pending.end()
+
+    const results = await Promise.all([first, second, third])
+    expect(results.map((r) => r.blob.size)).toEqual([5, 5, 5])
+    expect(seen.first).toEqual([
+      [2, 5],
+      [5, 5],
+    ])
+    expect(seen.second).toEqual(seen.first)
+    expect(seen.third).toEqual(seen.first)
+    expect(net.calls).toHaveLength(1)
+  })
+
+  it('one that aborts gets an AbortError while the others still get the image', async () => {
+    const leaving = new AbortController()
+    const aborted = cache.getFile(URL_A, { signal: leaving.signal })
+    const staying = cache.getFile(URL_A)
+    await settle()
+    leaving.abort()
+
+    await expect(aborted).rejects.toMatchObject({ name: 'AbortError' })
+    expect(net.calls[0]!.signal.aborted).toBe(false)
+    answerWithImage(net.calls[0])
+    expect((await staying).blob.size).toBe(4)
+  })
+
+  it('when all abort the download stops, and the next call starts a new one', async () => {
+    const callers = [new AbortController(), new AbortController()]
+    const waits = callers.map((c) => cache.getFile(URL_A, { signal: c.signal }))
+    await settle()
+    for (const c of callers) c.abort()
+    for (const wait of waits) await expect(wait).rejects.toMatchObject({ name: 'AbortError' })
+    expect(net.calls[0]!.signal.aborted).toBe(true)
+
+    const again = cache.getFile(URL_A)
+    await settle()
+    expect(net.calls).toHaveLength(2)
+    answerWithImage(net.calls[1])
+    expect((await again).blob.size).toBe(4)
+    expect(await cache.isCached(URL_A)).toBe(true)
+  })
+
+  it('a signal aborted before the call rejects without downloading', async () => {
+    const signal = AbortSignal.abort()
+    await expect(cache.getFile(URL_A, { signal })).rejects.toMatchObject({ name: 'AbortError' })
+    await settle()
+    expect(net.calls).toHaveLength(0)
+  })
+})
+
+describe('when a download fails', () => {
+  it.each([
+    ['an HTTP error', (p: PendingFetch) => p.respond(404)],
+    ['a network error', (p: PendingFetch) => p.fail(new TypeError('Failed to fetch'))],
+    [
+      'a body cut off',
+      (p: PendingFetch) => {
+        p.respond(200, { 'content-length': '10' })
+        p.send(4)
+        p.end()
+      },
+    ],
+  ])('after %s nothing is kept and the next call tries again', async (_, failure) => {
+    const first = cache.getFile(URL_A)
+    await settle()
+    failure(net.calls[0]!)
+    await expect(first).rejects.toThrow()
+    expect(await cache.isCached(URL_A)).toBe(false)
+
+    const second = cache.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls[1])
+    expect((await second).blob.size).toBe(4)
+  })
+})
+
+describe('a kept copy', () => {
+  async function keep(bytes: number) {
+    const first = cache.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls.at(-1), bytes)
+    await first
+  }
+
+  it('is served without the network while valid', async () => {
+    await keep(4)
+    now += 6 * DAY
+    expect(await cache.isCached(URL_A)).toBe(true)
+    expect((await cache.getFile(URL_A)).blob.size).toBe(4)
+    expect(net.calls).toHaveLength(1)
+  })
+
+  it('is downloaded again once expired', async () => {
+    await keep(4)
+    now += 8 * DAY
+    expect(await cache.isCached(URL_A)).toBe(false)
+    const renewed = cache.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls[1], 6)
+    expect((await renewed).blob.size).toBe(6)
+    expect(await cache.isCached(URL_A)).toBe(true)
+  })
+
+  it('is served stale when the new download fails', async () => {
+    await keep(4)
+    now += 8 * DAY
+    const stale = cache.getFile(URL_A)
+    await settle()
+    net.calls[1]!.respond(503)
+    expect((await stale).blob.size).toBe(4)
+    expect(await cache.isCached(URL_A)).toBe(false)
+  })
+})
+
+describe('without an on-device store', () => {
+  function cacheOver(openStore: () => Promise<ImageStore>) {
+    return new WebImageCache({ openStore, fetch: net.fetchFn, now: () => now })
+  }
+
+  it('downloads into memory, and says so once', async () => {
+    setLocalDebug(true)
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const memoryOnly = cacheOver(() => Promise.reject(new Error('no origin-private file system')))
+
+    const first = memoryOnly.getFile(URL_A)
+    const other = memoryOnly.getFile('https://media.test/b.png')
+    await settle()
+    answerWithImage(net.calls[0])
+    answerWithImage(net.calls[1])
+    await Promise.all([first, other])
+    expect((await memoryOnly.getFile(URL_A)).blob.size).toBe(4)
+
+    expect(net.calls).toHaveLength(2)
+    expect(log.mock.calls.filter(([line]) => String(line).includes('in memory'))).toHaveLength(1)
+  })
+
+  it('moves to memory when the store breaks, without failing the image', async () => {
+    const breaking: ImageStore & { broken: boolean } = {
+      broken: false,
+      lookup: async () => {
+        breaking.broken = true
+        throw new Error('the worker failed')
+      },
+      put: () => Promise.reject(new Error('the worker failed')),
+      has: () => Promise.reject(new Error('the worker failed')),
+    }
+    const resilient = cacheOver(async () => breaking)
+
+    const first = resilient.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls[0])
+    expect((await first).blob.size).toBe(4)
+    // kept by the memory store that took over
+    expect(await resilient.isCached(URL_A)).toBe(true)
+    expect((await resilient.getFile(URL_A)).blob.size).toBe(4)
+    expect(net.calls).toHaveLength(1)
+  })
+})

@@ -1,0 +1,1 @@
+export type { LifecyclePort, LifecycleState } from './port'

@@ -1,0 +1,13 @@
+import { App } from '@capacitor/app'
+import type { LifecyclePort, LifecycleState } from './port'
+
+export class CapacitorLifecycle implements LifecyclePort {
+  listen(listener: (state: LifecycleState) => void) {
+    const handle = App.addListener('appStateChange', ({ isActive }) =>
+      listener(isActive ? 'resumed' : 'paused'),
+    )
+    return () => {
+      void handle.then((h) => h.remove())
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export type { MaxAd, MaxFormat, MaxListener, MaxPort } from './port'

@@ -1,0 +1,1 @@
+export type { UrlLauncherPort } from './port'

@@ -1,0 +1,76 @@
+import { useState, type CSSProperties, type ReactNode } from 'react'
+import { useApp } from '../app'
+import { debugLog } from '../utils/debugLog'
+import { Icon } from './Icon'
+import { progressFraction, useNetworkImage } from './networkImage'
+import { ProgressRing } from './ProgressRing'
+import './views.css'
+
+interface Props {
+  url: string
+  width: number
+  height: number
+  fit?: CSSProperties['objectFit']
+  /** CSS object-position. */
+  alignment?: string
+  /** Shown while loading instead of the progress ring. */
+  placeholder?: () => ReactNode
+  testId?: string
+}
+
+/** A network image through the image cache; on failure a reload box that downloads again on a tap. */
+export function RetryNetworkImage({
+  url,
+  width,
+  height,
+  fit,
+  alignment = 'center',
+  placeholder,
+  testId = 'retry-image',
+}: Props) {
+  const app = useApp()
+  const [retries, setRetries] = useState(0)
+  const image = useNetworkImage(app.platform.imageCache, url, retries)
+  const box: CSSProperties = { width, height }
+
+  if (image.status === 'ready') {
+    return (
+      <img
+        className="retry-image"
+        data-testid={`${testId}.image`}
+        src={image.src}
+        alt=""
+        draggable={false}
+        style={{ ...box, objectFit: fit, objectPosition: alignment }}
+      />
+    )
+  }
+  if (image.status === 'failed') {
+    return (
+      <div
+        role="button"
+        className="retry-image retry-image-failed"
+        data-testid={`${testId}.reload`}
+        style={box}
+        onClick={() => {
+          debugLog('retry load image')
+          setRetries((n) => n + 1)
+        }}
+      >
+        <Icon name="refresh" size={30} color="#fff" />
+      </div>
+    )
+  }
+  return (
+    <div className="retry-image retry-image-loading" data-testid={`${testId}.loading`} style={box}>
+      {placeholder ? (
+        placeholder()
+      ) : (
+        <ProgressRing
+          value={progressFraction(image.loaded, image.total)}
+          testId={`${testId}.progress`}
+        />
+      )}
+    </div>
+  )
+}
