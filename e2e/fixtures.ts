@@ -12,6 +12,24 @@ export class Backend {
     await this.call('PUT', '/__control/remote-config', { values })
   }
 
+  async script(callable: string, replies: unknown[]): Promise<void> {
+    await this.call('POST', `/__control/callables/${callable}/script`, { replies })
+  }
+
+  async calls(name: string): Promise<
+    Array<{
+      name: string
+      data: Record<string, unknown>
+      uid: string | null
+      authorization: boolean
+    }>
+  > {
+    const body = (await this.call('GET', `/__control/calls?name=${encodeURIComponent(name)}`)) as {
+      calls: []
+    }
+    return body.calls
+  }
+
   async events(name?: string): Promise<Array<{ name: string; params: Record<string, unknown> }>> {
     const query = name ? `?name=${encodeURIComponent(name)}` : ''
     const body = (await this.call('GET', `/__control/analytics${query}`)) as { events: [] }

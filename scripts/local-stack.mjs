@@ -382,6 +382,7 @@ async function main() {
         LOCAL_HOST: HOST,
         FUNCTIONS_PORT: String(functionsPort),
         RTDB_PORT: String(rtdbPort),
+        AUTH_EMULATOR_PORT: String(authPort),
         PROJECT_ID,
       },
     },

@@ -2,12 +2,13 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { compose } from './compose'
 import { AppRoot, main } from './modules/app_launch_service'
-import { openDevPage } from './pages/dev'
+import { exposeForTests, openDevPage } from './pages/dev'
 import { readSettings } from './settings'
 import './fonts.css'
 import './theme.css'
 
 const app = await compose(readSettings(import.meta.env))
+exposeForTests(app)
 const root = createRoot(document.getElementById('root')!)
 await main(app, (zone) =>
   root.render(

@@ -56,9 +56,8 @@ export class CallableError extends Error {
 export interface CallableContext {
   name: string
   projectId: string
-  /** Decoded from the Bearer token without verification; the Auth emulator's tokens are unsigned anyway. */
+  /** From a verified ID token; null when the caller sent none. */
   uid: string | null
-  authorized: boolean
   /** Origin of this server, for building addresses of media it serves. */
   origin: string
   /** Aborted when the caller goes away or the backend is reset or closed. */
@@ -73,21 +72,50 @@ export function isCallableName(name: string): boolean {
   return CALLABLE_NAME.test(name)
 }
 
-export class CallableRegistry {
-  private readonly handlers = new Map<string, CallableHandler>()
+export interface CallableOptions {
+  /** Callers without an ID token are refused with UNAUTHENTICATED, as the function itself would. */
+  requiresAuth?: boolean
+}
 
-  register(name: string, handler: CallableHandler): this {
-    if (!isCallableName(name)) throw new Error(`Invalid callable name "${name}"`)
-    if (this.handlers.has(name)) throw new Error(`Callable "${name}" is already registered`)
-    this.handlers.set(name, handler)
+export interface CallableEntry {
+  requiresAuth: boolean
+  handler: CallableHandler | undefined
+}
+
+/**
+ * Callables by name. An entry may exist before its handler: its auth rule already applies
+ * and scripted replies answer it.
+ */
+export class CallableRegistry {
+  private readonly entries = new Map<string, CallableEntry>()
+
+  register(name: string, handler: CallableHandler, options: CallableOptions = {}): this {
+    const declared = this.entries.get(name)
+    if (declared?.handler) throw new Error(`Callable "${name}" is already registered`)
+    if (!declared && !isCallableName(name)) throw new Error(`Invalid callable name "${name}"`)
+    this.entries.set(name, {
+      requiresAuth: options.requiresAuth ?? declared?.requiresAuth ?? false,
+      handler,
+    })
     return this
   }
 
+  declare(name: string, options: CallableOptions): this {
+    if (!isCallableName(name)) throw new Error(`Invalid callable name "${name}"`)
+    if (this.entries.has(name)) throw new Error(`Callable "${name}" is already declared`)
+    this.entries.set(name, { requiresAuth: options.requiresAuth ?? false, handler: undefined })
+    return this
+  }
+
+  entry(name: string): Readonly<CallableEntry> | undefined {
+    return this.entries.get(name)
+  }
+
   get(name: string): CallableHandler | undefined {
-    return this.handlers.get(name)
+    return this.entries.get(name)?.handler
   }
 
   names(): string[] {
-    return [...this.handlers.keys()]
+    return [...this.entries.keys()]
   }
 }

@@ -6,7 +6,7 @@ import {
   type CallableRegistry,
 } from './callables.js'
 import type { BackendState } from './state.js'
-import { identifyCaller } from './tokens.js'
+import { readCredential, type IdTokenVerifier } from './tokens.js'
 
 export const FUNCTIONS_REGION = 'us-central1'
 
@@ -15,6 +15,7 @@ interface CallableRouteDeps {
   state: BackendState
   projectId: string
   origin: () => string
+  verifyIdToken: IdTokenVerifier
   log: (line: string) => void
 }
 
@@ -50,6 +51,23 @@ function sendResult(reply: FastifyReply, result: unknown): FastifyReply {
   return reply.code(200).send({ result: result === undefined ? null : result })
 }
 
+/** The verified uid, null without a token, or 'refused' for a token Cloud Functions would refuse. */
+async function identify(
+  header: string | undefined,
+  verify: IdTokenVerifier,
+  log: (line: string) => void,
+): Promise<string | null | 'refused'> {
+  const credential = readCredential(header)
+  if (credential.kind === 'none') return null
+  if (credential.kind === 'malformed') return 'refused'
+  try {
+    return (await verify(credential.token))?.uid ?? 'refused'
+  } catch (error) {
+    log(`ID token check failed: ${error instanceof Error ? error.message : String(error)}`)
+    return 'refused'
+  }
+}
+
 export function registerCallableRoute(app: FastifyInstance, deps: CallableRouteDeps): void {
   const { registry, state, projectId } = deps
 
@@ -73,15 +91,27 @@ export function registerCallableRoute(app: FastifyInstance, deps: CallableRouteD
       }
       const data = body.data
 
-      const caller = identifyCaller(request.headers.authorization)
+      const caller = await identify(request.headers.authorization, deps.verifyIdToken, deps.log)
+      const uid = caller === 'refused' ? null : caller
       state.recordCall({
         name,
         data,
-        authorization: caller.authorization,
-        uid: caller.uid,
+        authorization: Boolean(request.headers.authorization),
+        uid,
         appCheck: typeof request.headers['x-firebase-appcheck'] === 'string',
         time: Date.now(),
       })
+      // As in Cloud Functions: a bad token is refused before any function code runs, a
+      // missing one only where the function asks for a user.
+      if (caller === 'refused') {
+        return sendError(reply, new CallableError('UNAUTHENTICATED', 'Unauthenticated'))
+      }
+      if (uid === null && registry.entry(name)?.requiresAuth) {
+        return sendError(
+          reply,
+          new CallableError('UNAUTHENTICATED', `${name} needs a signed-in user`),
+        )
+      }
 
       let callerGone = false
       const aborts = new AbortController()
@@ -99,8 +129,7 @@ export function registerCallableRoute(app: FastifyInstance, deps: CallableRouteD
       const context: CallableContext = {
         name,
         projectId,
-        uid: caller.uid,
-        authorized: caller.authorization,
+        uid,
         origin: deps.origin(),
         signal,
       }

@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net'
-import { buildAppConfig, defineCatalogueMedia } from './catalogue.js'
+import { availableParallelism } from 'node:os'
+import sharp from 'sharp'
+import { buildAppConfig } from './appConfig.js'
+import { defineCatalogueMedia } from './catalogue.js'
 import { CallableRegistry } from './callables.js'
 import { startDatabase, type LocalDatabase } from './database.js'
 import { FUNCTIONS_REGION, registerCallableRoute } from './functions.js'
@@ -8,16 +11,26 @@ import { defineGuideMedia } from './guideMedia.js'
 import { MediaStore } from './media.js'
 import { registerAppRoutes, registerControlRoutes } from './routes.js'
 import {
+  DEFAULT_AUTH_EMULATOR_PORT,
   DEFAULT_FIXTURE_PHOTOS_DIR,
   DEFAULT_PROJECT_ID,
   assertLoopbackHost,
   assertProjectId,
   urlHost,
 } from './settings.js'
+import { registerSiteRoutes } from './site.js'
 import { BackendState } from './state.js'
+import { EmulatorIdTokenVerifier, type IdTokenVerifier } from './tokens.js'
 
+export type { AppConfigOverride } from './appConfig.js'
 export { CallableError, CallableRegistry, STATUS_HTTP } from './callables.js'
-export type { CallableContext, CallableHandler, CanonicalStatus } from './callables.js'
+export type {
+  CallableContext,
+  CallableHandler,
+  CallableOptions,
+  CanonicalStatus,
+} from './callables.js'
+export type { IdTokenVerifier, VerifiedIdToken } from './tokens.js'
 export type { LocalDatabase } from './database.js'
 export { MediaStore } from './media.js'
 export { BackendState } from './state.js'
@@ -30,8 +43,17 @@ export interface LocalBackendOptions {
   rtdbPort?: number
   projectId?: string
   fixturePhotosDir?: string
+  /** Catalogue pictures are kept here across restarts; without it they are made on each start. */
+  mediaCacheDir?: string
+  /** The Auth emulator on 127.0.0.1 that ID tokens are checked against. */
+  authEmulatorPort?: number
+  /** Replaces the Auth emulator check, for tests that run without one. */
+  verifyIdToken?: IdTokenVerifier
   log?: (line: string) => void
 }
+
+/** Callables whose handlers come later, but whose callers must already be signed in. */
+const DRAWING_CALLABLES = ['draw_image', 'queue_situation', 'image_enhance']
 
 export interface LocalBackend {
   host: string
@@ -74,17 +96,37 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     throw portInUse(error, 'Realtime Database', host, requestedRtdbPort)
   })
 
+  // sharp runs libvips on one thread on glibc without jemalloc; a picture then takes 2–3 times
+  // as long, and these are made while the app waits for them.
+  sharp.concurrency(Math.min(4, availableParallelism()))
+
   const state = new BackendState()
   const media = new MediaStore()
   const callables = new CallableRegistry()
-  defineCatalogueMedia(media, options.fixturePhotosDir ?? DEFAULT_FIXTURE_PHOTOS_DIR)
-  defineGuideMedia(media, options.fixturePhotosDir ?? DEFAULT_FIXTURE_PHOTOS_DIR)
+  const photosDir = options.fixturePhotosDir ?? DEFAULT_FIXTURE_PHOTOS_DIR
+  defineCatalogueMedia(media, photosDir, {
+    ...(options.mediaCacheDir ? { cacheDir: options.mediaCacheDir } : {}),
+    log,
+  })
+  defineGuideMedia(media, photosDir)
+
+  const authEmulatorOrigin = `http://127.0.0.1:${options.authEmulatorPort ?? DEFAULT_AUTH_EMULATOR_PORT}`
+  let emulatorVerifier: EmulatorIdTokenVerifier | undefined
+  let verifyIdToken = options.verifyIdToken
+  if (!verifyIdToken) {
+    emulatorVerifier = new EmulatorIdTokenVerifier({ projectId, authEmulatorOrigin, log })
+    verifyIdToken = emulatorVerifier.verify
+  }
 
   let functionsOrigin = ''
-  callables.register('app_config', (_data, context) => buildAppConfig(`${context.origin}/media`))
+  callables.register('app_config', (_data, context) =>
+    buildAppConfig(context.origin, state.appConfigOverride),
+  )
+  for (const name of DRAWING_CALLABLES) callables.declare(name, { requiresAuth: true })
 
   const reset = async (): Promise<void> => {
     state.reset()
+    emulatorVerifier?.clear()
     await database.clear()
   }
 
@@ -94,10 +136,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     state,
     projectId,
     origin: () => functionsOrigin,
+    verifyIdToken,
     log,
   })
   registerAppRoutes(app, { state, database, media, reset })
   registerControlRoutes(app, { state, database, media, reset })
+  registerSiteRoutes(app)
 
   try {
     await app.listen({ host, port: requestedFunctionsPort })
@@ -112,7 +156,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   log(
     `Functions: ${functionsOrigin}/${projectId}/${FUNCTIONS_REGION}/<name> (${callables.names().join(', ')})`,
   )
-  log(`Control API, media and sinks: ${functionsOrigin}/__control/, /media/, /__local/`)
+  log(
+    `Control API, media, sinks and site: ${functionsOrigin}/__control/, /media/, /__local/, /site/`,
+  )
+  log(
+    options.verifyIdToken
+      ? 'ID tokens: checked by the injected verifier'
+      : `ID tokens: checked against the Auth emulator at ${authEmulatorOrigin}`,
+  )
 
   let closing: Promise<void> | undefined
   return {

@@ -28,6 +28,11 @@ export class MediaStore {
     this.items.delete(key)
   }
 
+  /** Made (or being made) already, so a request now costs no work. */
+  isKept(key: string): boolean {
+    return this.items.has(key)
+  }
+
   has(key: string): boolean {
     return this.items.has(key) || this.producers.has(key)
   }

@@ -6,6 +6,7 @@ import type { BackendState } from './state.js'
 import {
   BadRequest,
   isRecord,
+  parseAppConfigOverride,
   parseCrash,
   parseDelay,
   parseEvents,
@@ -48,13 +49,16 @@ export function registerAppRoutes(app: FastifyInstance, { state, media }: RouteD
   })
 
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
-    const item = media.get(request.params['*'])
+    const key = request.params['*']
+    const kept = media.isKept(key)
+    const item = media.get(key)
     if (!item) return reply.code(404).send({ error: 'No such media' })
     const { contentType, body } = await item
     return (
       reply
         .header('content-type', contentType)
         .header('cache-control', 'public, max-age=300')
+        .header('x-local-cache', kept ? 'hit' : 'miss')
         // Lets the picture load into pages that isolate themselves from other origins.
         .header('cross-origin-resource-policy', 'cross-origin')
         .send(body)
@@ -88,6 +92,18 @@ export function registerControlRoutes(app: FastifyInstance, deps: RouteDeps): vo
       else state.remoteValues.set(key, value)
     }
     return remoteValues(state)
+  })
+
+  app.get('/__control/app-config', async () => ({ override: state.appConfigOverride }))
+
+  app.put('/__control/app-config', async (request) => {
+    state.appConfigOverride = parseAppConfigOverride(request.body)
+    return { override: state.appConfigOverride }
+  })
+
+  app.delete('/__control/app-config', async () => {
+    state.appConfigOverride = null
+    return { override: null }
   })
 
   app.post<NameParams>('/__control/callables/:name/script', async (request) => {

@@ -3,7 +3,7 @@ import { deleteApp, initializeApp } from 'firebase/app'
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startLocalBackend } from './index.js'
-import { BackendClient, fakeIdToken, settledWithin, useBackend } from './test-support.js'
+import { BackendClient, emulatorToken, settledWithin, useBackend } from './test-support.js'
 
 const { client } = useBackend()
 
@@ -39,9 +39,12 @@ describe('scripted replies', () => {
   })
 
   it('answers a scripted reply for a callable that has no handler yet', async () => {
+    const headers = { Authorization: `Bearer ${emulatorToken('user-1')}` }
     await client().script('draw_image', [{ result: { taskId: 't-1' } }])
-    expect((await client().call('draw_image', {})).body).toEqual({ result: { taskId: 't-1' } })
-    expect((await client().call('draw_image', {})).body.error.status).toBe('NOT_FOUND')
+    expect((await client().call('draw_image', {}, { headers })).body).toEqual({
+      result: { taskId: 't-1' },
+    })
+    expect((await client().call('draw_image', {}, { headers })).body.error.status).toBe('NOT_FOUND')
   })
 
   it('delays a scripted answer, and a bare delay before the real handler', async () => {
@@ -131,28 +134,7 @@ describe('scripted replies', () => {
 })
 
 describe('recorded calls', () => {
-  const token = fakeIdToken({ user_id: 'user-42', sub: 'user-42', iss: 'emulator' }, 'c2lnbmF0dXJl')
-
-  it.each([
-    ['an ID token', `Bearer ${token}`, true, 'user-42'],
-    ['a token with only sub', `Bearer ${fakeIdToken({ sub: 'sub-7' })}`, true, 'sub-7'],
-    ['a token that is not a JWT', 'Bearer not-a-jwt', true, null],
-    ['a non-Bearer scheme', `Basic ${token}`, false, null],
-    ['no header', undefined, false, null],
-  ])('records %s as authorization/uid', async (_case, header, authorization, uid) => {
-    await client().call('count', { n: 1 }, header ? { headers: { Authorization: header } } : {})
-    const { body } = await client().request('GET', '/__control/calls?name=count')
-    expect(body.calls).toEqual([
-      {
-        name: 'count',
-        data: { n: 1 },
-        authorization,
-        uid,
-        appCheck: false,
-        time: expect.any(Number),
-      },
-    ])
-  })
+  const token = emulatorToken('user-42')
 
   it('lists calls in order, filters by name and never keeps the token', async () => {
     await client().call('count', { step: 1 }, { headers: { Authorization: `Bearer ${token}` } })
@@ -169,12 +151,14 @@ describe('recorded calls', () => {
       ['app_config', { step: 2 }],
       ['count', { step: 3 }],
     ])
+    expect(all.map((c: { uid: unknown }) => c.uid)).toEqual(['user-42', null, null])
     expect(all[1].appCheck).toBe(true)
     const counted = (await client().request('GET', '/__control/calls?name=count')).body.calls
     expect(counted.map((c: { data: unknown }) => c.data)).toEqual([{ step: 1 }, { step: 3 }])
 
     const stored = JSON.stringify(all)
-    for (const part of token.split('.')) expect(stored).not.toContain(part)
+    // The emulator's signature part is empty: only the header and payload can leak.
+    for (const part of token.split('.').filter(Boolean)) expect(stored).not.toContain(part)
     expect(stored).not.toContain('app-check-token')
   })
 })

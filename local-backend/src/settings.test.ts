@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startLocalBackend } from './index.js'
-import { DEFAULT_FIXTURE_PHOTOS_DIR, readSettings } from './settings.js'
+import { DEFAULT_FIXTURE_PHOTOS_DIR, DEFAULT_MEDIA_CACHE_DIR, readSettings } from './settings.js'
 
 describe('settings from the environment', () => {
   it('defaults to loopback, the usual emulator ports and the demo project', () => {
@@ -12,10 +12,24 @@ describe('settings from the environment', () => {
       rtdbPort: 9000,
       projectId: 'demo-quillon',
       fixturePhotosDir: DEFAULT_FIXTURE_PHOTOS_DIR,
+      authEmulatorPort: 9099,
+      mediaCacheDir: DEFAULT_MEDIA_CACHE_DIR,
     })
     expect(DEFAULT_FIXTURE_PHOTOS_DIR.endsWith(path.join('shared', 'fixtures', 'photos'))).toBe(
       true,
     )
+    // Inside the git-ignored folder.
+    expect(DEFAULT_MEDIA_CACHE_DIR.endsWith(path.join('local-backend', '.data', 'media'))).toBe(
+      true,
+    )
+  })
+
+  it.each([
+    [{ AUTH_EMULATOR_PORT: '9199' }, { authEmulatorPort: 9199 }],
+    [{ MEDIA_CACHE_DIR: 'off' }, { mediaCacheDir: undefined }],
+    [{ MEDIA_CACHE_DIR: '/tmp/quillon-media' }, { mediaCacheDir: '/tmp/quillon-media' }],
+  ])('reads %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
   })
 
   it.each(['127.0.0.1', '127.0.0.2', '::1', '0:0:0:0:0:0:0:1'])(
@@ -43,6 +57,8 @@ describe('settings from the environment', () => {
     [{ RTDB_PORT: '-1' }, /RTDB_PORT/],
     [{ FUNCTIONS_PORT: '7000', RTDB_PORT: '7000' }, /must differ/],
     [{ PROJECT_ID: 'Not A Project' }, /project id/],
+    [{ AUTH_EMULATOR_PORT: 'x' }, /AUTH_EMULATOR_PORT/],
+    [{ AUTH_EMULATOR_PORT: '0' }, /AUTH_EMULATOR_PORT/],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

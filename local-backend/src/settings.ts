@@ -6,6 +6,8 @@ export const DEFAULT_PROJECT_ID = 'demo-quillon'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const DEFAULT_FIXTURE_PHOTOS_DIR = path.resolve(repoRoot, '../shared/fixtures/photos')
+export const DEFAULT_MEDIA_CACHE_DIR = path.resolve(repoRoot, 'local-backend/.data/media')
+export const DEFAULT_AUTH_EMULATOR_PORT = 9099
 
 export interface Settings {
   host: string
@@ -13,6 +15,10 @@ export interface Settings {
   rtdbPort: number
   projectId: string
   fixturePhotosDir: string
+  /** The Auth emulator that ID tokens are checked against, on 127.0.0.1. */
+  authEmulatorPort: number
+  /** undefined: pictures are made again on every start. */
+  mediaCacheDir: string | undefined
 }
 
 export class SettingsError extends Error {
@@ -52,6 +58,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = assertLoopbackHost(env.LOCAL_HOST?.trim() || '127.0.0.1')
   const functionsPort = parsePort('FUNCTIONS_PORT', env.FUNCTIONS_PORT, 5001)
   const rtdbPort = parsePort('RTDB_PORT', env.RTDB_PORT, 9000)
+  const authEmulatorPort = parsePort(
+    'AUTH_EMULATOR_PORT',
+    env.AUTH_EMULATOR_PORT,
+    DEFAULT_AUTH_EMULATOR_PORT,
+  )
+  if (authEmulatorPort === 0) {
+    throw new SettingsError('AUTH_EMULATOR_PORT must name the port the Auth emulator listens on')
+  }
+  const cacheDir = env.MEDIA_CACHE_DIR?.trim()
   if (functionsPort !== 0 && functionsPort === rtdbPort) {
     throw new SettingsError(
       `FUNCTIONS_PORT and RTDB_PORT are both ${functionsPort}; they must differ`,
@@ -63,6 +78,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     rtdbPort,
     projectId: assertProjectId(env.PROJECT_ID?.trim() || DEFAULT_PROJECT_ID),
     fixturePhotosDir: path.resolve(env.FIXTURE_PHOTOS_DIR?.trim() || DEFAULT_FIXTURE_PHOTOS_DIR),
+    authEmulatorPort,
+    // "off" turns the disk cache off.
+    mediaCacheDir:
+      cacheDir === 'off' ? undefined : path.resolve(cacheDir || DEFAULT_MEDIA_CACHE_DIR),
   }
 }
 

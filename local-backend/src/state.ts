@@ -1,9 +1,12 @@
+import type { AppConfigOverride } from './appConfig.js'
 import type { CanonicalStatus } from './callables.js'
 
 export interface CallRecord {
   name: string
   data: unknown
+  /** An Authorization header came, whether or not its token was accepted. */
   authorization: boolean
+  /** Verified; null without a token or when it was refused. The token itself is never kept. */
   uid: string | null
   appCheck: boolean
   time: number
@@ -47,6 +50,7 @@ function pushCapped<T>(list: T[], item: T, cap: number): void {
 /** Everything tests script or inspect; `reset()` returns it to a fresh start. */
 export class BackendState {
   readonly remoteValues = new Map<string, string>()
+  appConfigOverride: AppConfigOverride | null = null
   private readonly scripts = new Map<string, ScriptedReply[]>()
   private readonly delays = new Map<string, number>()
   private readonly calls: CallRecord[] = []
@@ -63,6 +67,7 @@ export class BackendState {
     this.epoch.abort(reason)
     this.epoch = new AbortController()
     this.remoteValues.clear()
+    this.appConfigOverride = null
     this.scripts.clear()
     this.delays.clear()
     this.calls.length = 0

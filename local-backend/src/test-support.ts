@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './index.js'
+import { DEFAULT_PROJECT_ID } from './settings.js'
+import { checkIdTokenClaims, type IdTokenVerifier } from './tokens.js'
 
 export interface Answer {
   status: number
@@ -61,12 +63,28 @@ export class BackendClient {
   }
 }
 
-/** One backend on free ports for the whole file, reset before every test. */
+/** Everything the emulator check does short of asking the emulator: any user is known. */
+export function claimsOnlyVerifier(projectId = DEFAULT_PROJECT_ID): IdTokenVerifier {
+  return async (token) => {
+    const claims = checkIdTokenClaims(token, projectId, Date.now())
+    return claims && { uid: claims.uid }
+  }
+}
+
+/**
+ * One backend on free ports for the whole file, reset before every test. Tokens are checked
+ * without an Auth emulator unless the options say otherwise.
+ */
 export function useBackend(options: LocalBackendOptions = {}): { client: () => BackendClient } {
   let client: BackendClient | undefined
   beforeAll(async () => {
     client = new BackendClient(
-      await startLocalBackend({ functionsPort: 0, rtdbPort: 0, ...options }),
+      await startLocalBackend({
+        functionsPort: 0,
+        rtdbPort: 0,
+        ...(options.authEmulatorPort === undefined ? { verifyIdToken: claimsOnlyVerifier() } : {}),
+        ...options,
+      }),
     )
   })
   beforeEach(async () => {
@@ -83,10 +101,41 @@ export function useBackend(options: LocalBackendOptions = {}): { client: () => B
   }
 }
 
-/** An ID token shaped like the Auth emulator's: unsigned, payload readable. */
-export function fakeIdToken(claims: Record<string, unknown>, signature = ''): string {
+/** An unsigned JWT with any claims. */
+export function fakeIdToken(
+  claims: Record<string, unknown>,
+  {
+    signature = '',
+    header = { alg: 'none', typ: 'JWT' },
+  }: { signature?: string; header?: object } = {},
+): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.${signature}`
+  return `${part(header)}.${part(claims)}.${signature}`
+}
+
+/** Claims as the Auth emulator issues them for an anonymous user; `overrides` break them. */
+export function emulatorClaims(
+  uid: string,
+  overrides: Record<string, unknown> = {},
+  projectId = DEFAULT_PROJECT_ID,
+): Record<string, unknown> {
+  const now = Math.floor(Date.now() / 1000)
+  return {
+    provider_id: 'anonymous',
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    auth_time: now,
+    user_id: uid,
+    sub: uid,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: 'anonymous' },
+    ...overrides,
+  }
+}
+
+export function emulatorToken(uid: string, overrides: Record<string, unknown> = {}): string {
+  return fakeIdToken(emulatorClaims(uid, overrides))
 }
 
 /** Settles to 'pending' if the promise has not settled within `ms`. */

@@ -1,4 +1,6 @@
+import type { AppConfigOverride, TipsBody } from './appConfig.js'
 import { isCanonicalStatus } from './callables.js'
+import { findTemplate } from './catalogue.js'
 import type { AnalyticsEvent, CrashReport, ScriptedReply } from './state.js'
 
 /** Rejected input on the control API or the sinks; answered with 400 and the message. */
@@ -132,4 +134,129 @@ export function parseCrash(body: unknown, now: number): CrashReport {
     throw new BadRequest('time must be milliseconds')
   }
   return { message, stack: stack ?? null, fatal: fatal ?? false, time: time ?? now }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean'
+const isInt = (v: unknown): v is number => Number.isInteger(v)
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText)
+
+function refuseUnknown(raw: Record<string, unknown>, known: readonly string[], where: string) {
+  const unknown = Object.keys(raw).filter((key) => !known.includes(key))
+  if (unknown.length) throw new BadRequest(`${where}: unknown field(s) ${unknown.join(', ')}`)
+}
+
+const TIPS_FIELDS = {
+  show: isBool,
+  title: isText,
+  content: isText,
+  allowClose: isBool,
+  buttonText: isText,
+  buttonUrl: isText,
+} satisfies Record<keyof TipsBody, (v: unknown) => boolean>
+
+/** What a well-formed template map holds; anything else goes in extraTemplates. */
+const TEMPLATE_FIELDS: Record<string, [(v: unknown) => boolean, string]> = {
+  id: [isText, 'text'],
+  title: [isText, 'text'],
+  afterUrl: [isText, 'text'],
+  beforeUrl: [isText, 'text'],
+  effectImageUrls: [isTextList, 'a list of texts'],
+  classification: [isTextList, 'a list of texts'],
+  classification_pin: [isTextList, 'a list of texts'],
+  quality: [isInt, 'an integer'],
+  targetScaleSize: [isInt, 'an integer'],
+  maxScaleSize: [isInt, 'an integer'],
+  home_img_width: [isInt, 'an integer'],
+  home_img_height: [isInt, 'an integer'],
+  result_count: [isInt, 'an integer'],
+  classification_R: [isBool, 'true or false'],
+  isDebug: [isBool, 'true or false'],
+  aspectRatio: [isText, 'text'],
+  controlnet_conditioning_scale: [isNumber, 'a number'],
+  gender_default_prompt: [isText, 'text'],
+}
+
+function parseTemplateEntry(raw: unknown, where: string): string | Record<string, unknown> {
+  if (typeof raw === 'string') {
+    if (!findTemplate(raw)) throw new BadRequest(`${where}: no catalogue template "${raw}"`)
+    return raw
+  }
+  if (!isRecord(raw)) {
+    throw new BadRequest(`${where}: expected a catalogue template id or a template map`)
+  }
+  refuseUnknown(raw, Object.keys(TEMPLATE_FIELDS), where)
+  for (const [key, [check, type]] of Object.entries(TEMPLATE_FIELDS)) {
+    if (!check(raw[key])) {
+      throw new BadRequest(
+        `${where}.${key} must be ${type} (malformed maps belong in extraTemplates)`,
+      )
+    }
+  }
+  return raw
+}
+
+const OVERRIDE_FIELDS = [
+  'tipsBody',
+  'isRUser',
+  'copywriting',
+  'templates',
+  'extraTemplates',
+  'listClassification',
+  'omitTemplateList',
+  'code',
+] as const satisfies readonly (keyof AppConfigOverride)[]
+
+export function parseAppConfigOverride(body: unknown): AppConfigOverride {
+  if (!isRecord(body))
+    throw new BadRequest('Expected an object with the parts of app_config to override')
+  refuseUnknown(body, OVERRIDE_FIELDS, 'app-config')
+  const override: AppConfigOverride = {}
+  const { tipsBody, isRUser, copywriting, templates, extraTemplates } = body
+  const { listClassification, omitTemplateList, code } = body
+
+  if (tipsBody !== undefined) {
+    if (!isRecord(tipsBody)) throw new BadRequest('tipsBody must be an object')
+    refuseUnknown(tipsBody, Object.keys(TIPS_FIELDS), 'tipsBody')
+    for (const [key, check] of Object.entries(TIPS_FIELDS)) {
+      if (tipsBody[key] !== undefined && !check(tipsBody[key])) {
+        throw new BadRequest(`tipsBody.${key} has the wrong type`)
+      }
+    }
+    override.tipsBody = tipsBody as TipsBody
+  }
+  if (isRUser !== undefined) {
+    if (!isBool(isRUser) && !isText(isRUser)) {
+      throw new BadRequest('isRUser must be true, false or a text (to send a wrong type)')
+    }
+    override.isRUser = isRUser
+  }
+  if (copywriting !== undefined) {
+    if (!isRecord(copywriting)) throw new BadRequest('copywriting must be an object')
+    override.copywriting = copywriting
+  }
+  if (templates !== undefined) {
+    if (!Array.isArray(templates)) throw new BadRequest('templates must be a list')
+    override.templates = templates.map((entry, i) => parseTemplateEntry(entry, `templates[${i}]`))
+  }
+  if (extraTemplates !== undefined) {
+    if (!Array.isArray(extraTemplates)) throw new BadRequest('extraTemplates must be a list')
+    override.extraTemplates = extraTemplates
+  }
+  if (listClassification !== undefined) {
+    if (!isTextList(listClassification)) {
+      throw new BadRequest('listClassification must be a list of texts')
+    }
+    override.listClassification = listClassification
+  }
+  if (omitTemplateList !== undefined) {
+    if (!isBool(omitTemplateList)) throw new BadRequest('omitTemplateList must be true or false')
+    override.omitTemplateList = omitTemplateList
+  }
+  if (code !== undefined) {
+    if (!isInt(code)) throw new BadRequest('code must be an integer')
+    override.code = code
+  }
+  return override
 }
