@@ -67,13 +67,13 @@ async function readIndex(page: Page, worker: string, url: string) {
       }
       const reply = await ask(index, { id: 1, op: 'lookup', url, now: Date.now() })
       index.terminate()
-      const hit = reply.ok ? (reply.value as { bytes: ArrayBuffer } | null) : null
+      const hit = reply.ok ? (reply.value as { blob: Blob } | null) : null
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('image-cache')
       const onDisk = await dir.getFileHandle(file).then(
         async (handle) => (await handle.getFile()).size,
         () => null,
       )
-      return { indexed: hit ? hit.bytes.byteLength : null, onDisk }
+      return { indexed: hit ? hit.blob.size : null, onDisk }
     },
     { worker, url, file: fileOf(url) },
   )

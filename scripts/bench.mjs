@@ -1,5 +1,6 @@
 // npm run bench: the app's speed and size figures, in one Chromium run against the local stack.
 import { chromium } from 'playwright-core'
+import { benchHomeGrid } from '../bench/homeGrid.mjs'
 import { benchLaunch } from '../bench/launch.mjs'
 import { CHROMIUM_ARGS, buildApp, findChromium, startStack } from '../bench/stack.mjs'
 
@@ -22,6 +23,13 @@ try {
   for (const f of launch.firstScreen.files.sort((a, b) => b.gzip - a.gzip))
     console.log(`  ${kb(f.gzip).padStart(9)}  ${f.path}`)
   ok &&= launch.coldStartMs <= 1000 && bytes <= 250 * 1024
+
+  const grid = await benchHomeGrid(browser)
+  console.log(
+    `home grid, ${grid.cards} cards scrolled top to bottom (CPU 4x): longest task ${grid.longestTaskMs.toFixed(0)} ms, tasks over 50 ms: ${grid.tasksOver50}  [target: none]`,
+  )
+  console.log(`  JS heap after the scroll: ${grid.heapMb.toFixed(1)} MB`)
+  ok &&= grid.tasksOver50 === 0
 } finally {
   await browser.close()
   stack.stop()

@@ -63,6 +63,52 @@ const warning = `
   <circle cx="30" cy="45" r="3" fill="#2b1a00"/>
 </svg>`
 
+// A night sky of scattered stars behind the home page's network-error view.
+const starField = (() => {
+  let seed = 7
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  const stars = Array.from({ length: 90 }, () => {
+    const r = (0.4 + rnd() * 1.4).toFixed(2)
+    const o = (0.25 + rnd() * 0.7).toFixed(2)
+    return `<circle cx="${(rnd() * 360).toFixed(1)}" cy="${(rnd() * 800).toFixed(1)}" r="${r}" fill="#fff" opacity="${o}"/>`
+  }).join('')
+  return `
+<svg xmlns="http://www.w3.org/2000/svg" width="540" height="1200" viewBox="0 0 360 800">
+  <defs>
+    <radialGradient id="glow" cx="0.5" cy="0.3" r="0.7">
+      <stop offset="0" stop-color="#1d2250"/><stop offset="1" stop-color="#0b0d17"/>
+    </radialGradient>
+  </defs>
+  <rect width="360" height="800" fill="url(#glow)"/>
+  ${stars}
+</svg>`
+})()
+
+// A small planet with a "404" ring, for the same view.
+const lostPlanet = `
+<svg xmlns="http://www.w3.org/2000/svg" width="420" height="300" viewBox="0 0 140 100">
+  <defs>
+    <linearGradient id="p" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#b79cff"/><stop offset="1" stop-color="#39b8ff"/>
+    </linearGradient>
+  </defs>
+  <circle cx="70" cy="50" r="30" fill="url(#p)"/>
+  <circle cx="58" cy="40" r="5" fill="#ffffff" opacity="0.25"/>
+  <circle cx="80" cy="60" r="3.5" fill="#ffffff" opacity="0.2"/>
+  <ellipse cx="70" cy="52" rx="62" ry="13" fill="none" stroke="#ffd166" stroke-width="3" opacity="0.9"/>
+  <g fill="none" stroke="#ffffff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M52 38 L46 52 H58 M55 44 V60"/>
+    <circle cx="70" cy="49" r="7"/>
+    <path d="M88 38 L82 52 H94 M91 44 V60"/>
+  </g>
+</svg>`
+
+// The settings gear of the home page's app bar.
+const settingsGear = `
+<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 24 24">
+  <path fill="#ffffff" d="M12 8.6a3.4 3.4 0 1 0 0 6.8 3.4 3.4 0 0 0 0-6.8Zm9.1 4.7-1.9.3c-.1.6-.4 1.2-.7 1.7l1.1 1.6c.2.3.2.7-.1 1l-1.4 1.4c-.3.3-.7.3-1 .1l-1.6-1.1c-.5.3-1.1.6-1.7.7l-.3 1.9c-.1.4-.4.7-.8.7h-2c-.4 0-.7-.3-.8-.7l-.3-1.9c-.6-.1-1.2-.4-1.7-.7l-1.6 1.1c-.3.2-.7.2-1-.1l-1.4-1.4c-.3-.3-.3-.7-.1-1l1.1-1.6c-.3-.5-.6-1.1-.7-1.7l-1.9-.3c-.4-.1-.7-.4-.7-.8v-2c0-.4.3-.7.7-.8l1.9-.3c.1-.6.4-1.2.7-1.7L3.6 5.9c-.2-.3-.2-.7.1-1L5.1 3.5c.3-.3.7-.3 1-.1l1.6 1.1c.5-.3 1.1-.6 1.7-.7l.3-1.9c.1-.4.4-.7.8-.7h2c.4 0 .7.3.8.7l.3 1.9c.6.1 1.2.4 1.7.7l1.6-1.1c.3-.2.7-.2 1 .1l1.4 1.4c.3.3.3.7.1 1l-1.1 1.6c.3.5.6 1.1.7 1.7l1.9.3c.4.1.7.4.7.8v2c0 .4-.3.7-.7.8Z"/>
+</svg>`
+
 await sharp(Buffer.from(icon))
   .png({ compressionLevel: 9 })
   .toFile(new URL('icon.png', out).pathname)
@@ -75,4 +121,11 @@ await sharp(Buffer.from(arrowRight))
 await sharp(Buffer.from(warning))
   .png({ compressionLevel: 9 })
   .toFile(new URL('waring.png', out).pathname)
+for (const [name, svg] of [
+  ['home_stars.png', starField],
+  ['home_404.png', lostPlanet],
+  ['setting_icon.png', settingsGear],
+]) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
 console.log('art written to public/assets/images/')

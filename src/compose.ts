@@ -4,6 +4,7 @@ import type { App } from './app'
 import { RootStack } from './modules/app_launch_service'
 import { CoreDeviceInfo } from './modules/core_device_info'
 import type { Platform } from './platform'
+import { AdSimulator, SimAdmob, SimMax } from './platform/ad-sim'
 import { LocalAnalyticsSink } from './platform/analytics/local'
 import { FirebaseWebAuth } from './platform/auth/web'
 import { FirebaseWebCallables } from './platform/callables/web'
@@ -15,7 +16,9 @@ import { RecordingFacebookAppEvents } from './platform/fb-events/fake'
 import { OpfsFileStore } from './platform/file-store/web'
 import { WebImageCache } from './platform/image-cache/web'
 import { WebKvStore } from './platform/kv-store/web'
+import { WebLifecycle } from './platform/lifecycle/web'
 import { WebOrientation } from './platform/orientation/web'
+import { WebPermissions } from './platform/permissions/web'
 import { LocalRemoteConfig } from './platform/remote-config/local'
 import { WebSystemUi } from './platform/system-ui/web'
 import { WebUrlLauncher } from './platform/url-launcher/web'
@@ -74,8 +77,11 @@ export async function compose(settings: AppSettings): Promise<App> {
 function browserShell(settings: AppSettings) {
   const local = settings.backendMode === 'local'
   const { host, authPort, functionsPort } = settings.local
+  const clock = new SystemClock()
+  // one simulator behind both ad ports, so one ad shows at a time; Android replaces both
+  const ads = new AdSimulator({ clock, backendOrigin: local ? localBackend(settings) : undefined })
   return {
-    clock: new SystemClock(),
+    clock,
     kvStore: new WebKvStore(),
     cloud: new WebCloud(
       settings.appCheckSiteKey,
@@ -101,6 +107,10 @@ function browserShell(settings: AppSettings) {
       local ? { host, port: functionsPort } : undefined,
     ),
     fileStore: new OpfsFileStore(),
+    admob: new SimAdmob(ads),
+    max: new SimMax(ads),
+    lifecycle: new WebLifecycle(),
+    permissions: new WebPermissions(),
   }
 }
 
@@ -125,6 +135,11 @@ async function webPlatform(settings: AppSettings): Promise<Platform> {
 }
 
 async function nativePlatform(settings: AppSettings): Promise<Platform> {
+  const adAdapters = Promise.all([
+    import('./platform/admob/native'),
+    import('./platform/max/native'),
+    import('./platform/lifecycle/native'),
+  ])
   const [kv, rc, cloud, analytics, fb, orientation, systemUi, back, urls, device, files] =
     await Promise.all([
       import('./platform/kv-store/native'),
@@ -139,6 +154,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
       import('./platform/device-info/native'),
       import('./platform/file-store/native'),
     ])
+  const [admob, max, lifecycle] = await adAdapters
   return {
     ...browserShell(settings),
     kvStore: new kv.CapacitorKvStore(),
@@ -152,6 +168,9 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     urlLauncher: new urls.CapacitorUrlLauncher(),
     deviceInfo: new device.CapacitorDeviceInfo(),
     fileStore: new files.CapacitorFileStore(),
+    admob: new admob.CapacitorAdmob(),
+    max: new max.CapacitorMax(),
+    lifecycle: new lifecycle.CapacitorLifecycle(),
   }
 }
 

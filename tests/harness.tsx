@@ -12,6 +12,8 @@ import {
   type MainResult,
 } from '../src/modules/app_launch_service'
 import type { Platform } from '../src/platform'
+import { fakeAdSimulator } from '../src/platform/ad-sim/fake'
+import { FakeAdmob } from '../src/platform/admob/fake'
 import { FakeAnalytics } from '../src/platform/analytics/fake'
 import { FakeAuth } from '../src/platform/auth/fake'
 import { FakeCallables } from '../src/platform/callables/fake'
@@ -23,7 +25,10 @@ import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
 import { FakeFileStore } from '../src/platform/file-store/fake'
 import { FakeImageCache } from '../src/platform/image-cache/fake'
 import { FakeKvStore } from '../src/platform/kv-store/fake'
+import { FakeLifecycle } from '../src/platform/lifecycle/fake'
+import { FakeMax } from '../src/platform/max/fake'
 import { FakeOrientation } from '../src/platform/orientation/fake'
+import { FakePermissions } from '../src/platform/permissions/fake'
 import { FakeRemoteConfig } from '../src/platform/remote-config/fake'
 import { FakeSystemUi } from '../src/platform/system-ui/fake'
 import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
@@ -47,11 +52,17 @@ export interface Fakes {
   auth: FakeAuth
   callables: FakeCallables
   fileStore: FakeFileStore
+  admob: FakeAdmob
+  max: FakeMax
+  lifecycle: FakeLifecycle
+  permissions: FakePermissions
 }
 
 /** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
 export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
   const callables = new FakeCallables().always('app_config', { code: 200, data: {} })
+  // one simulator behind both ad fakes, as in the app: `fakes.admob.sim === fakes.max.sim`
+  const adSim = fakeAdSimulator(overrides.clock ? { clock: overrides.clock } : {})
   return {
     clock: new SystemClock(),
     kvStore: new FakeKvStore(),
@@ -69,6 +80,10 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     auth: new FakeAuth(),
     callables,
     fileStore: new FakeFileStore(),
+    admob: new FakeAdmob(adSim),
+    max: new FakeMax(adSim),
+    lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
     ...overrides,
   }
 }

@@ -119,6 +119,9 @@ describe('LaunchSwitcher', () => {
 
   it('with the defaults, waits at most 12 s after the ad service is created', async () => {
     const fakes = fakePlatform()
+    // an app-open unit whose ad never comes
+    fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
+    fakes.admob.sim.script('open-1', { load: { result: 'never' } })
     running = await startApp(fakes)
     await advance(0)
     expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
@@ -129,13 +132,33 @@ describe('LaunchSwitcher', () => {
     expect(homeShown()).toBe(true)
   })
 
-  it('ends the wait early when the splash ends (a cold-open ad closed)', async () => {
+  it('shows a cold-open ad that loads during the wait, and its close ends the wait', async () => {
     const fakes = fakePlatform()
+    fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
+    // the SDKs start in 0.6 s, then the ad takes 3 s to load
+    fakes.admob.sim.script('open-1', { load: { result: 'fill', delayMs: 3_000 } })
     running = await startApp(fakes)
-    await advance(3_000)
-    running.app.registry.find(AdsService).endSplash()
+    await advance(4_000)
+    expect(fakes.admob.sim.showing).toMatchObject({ network: 'admob', unitId: 'open-1' })
+    expect(fakes.analytics.count('X_A_Loading_Get_Ads')).toBe(1)
+    expect(loadingShown()).toBe(true)
+    fakes.admob.sim.pressClose()
     await advance(0)
     expect(homeShown()).toBe(true)
+  })
+
+  it('ends the wait at once when the only app-open unit fails to load', async () => {
+    const fakes = fakePlatform()
+    fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
+    fakes.admob.sim.script('open-1', {
+      load: { result: 'fail', delayMs: 2_000, code: 3, message: 'No fill.' },
+    })
+    running = await startApp(fakes)
+    await advance(1_900)
+    expect(loadingShown()).toBe(true)
+    await advance(2_000)
+    expect(homeShown()).toBe(true)
+    expect(fakes.analytics.count('X_A_Show_Open_But_AllNull_Cold_Open')).toBe(1)
   })
 
   it('still sets launched when a launch step fails', async () => {

@@ -36,6 +36,7 @@ function remoteValues(state: BackendState): { values: Record<string, string> } {
 /** What the app itself talks to, besides callables. */
 export function registerAppRoutes(app: FastifyInstance, { state, media }: RouteDeps): void {
   app.get('/__local/remote-config', async () => remoteValues(state))
+  app.get('/__local/ad-sim', async () => state.adSimScenario)
 
   app.post('/__local/analytics', async (request) => {
     const events = parseEvents(request.body, Date.now())
@@ -92,6 +93,17 @@ export function registerControlRoutes(app: FastifyInstance, deps: RouteDeps): vo
       else state.remoteValues.set(key, value)
     }
     return remoteValues(state)
+  })
+
+  app.get('/__control/ad-sim', async () => state.adSimScenario)
+
+  app.put('/__control/ad-sim', async (request, reply) => {
+    const body = request.body
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send({ error: 'the scenario is a JSON object' })
+    }
+    state.adSimScenario = body
+    return { ok: true }
   })
 
   app.get('/__control/app-config', async () => ({ override: state.appConfigOverride }))

@@ -37,6 +37,18 @@ describe('remote config values', () => {
   })
 })
 
+describe('ad simulator script', () => {
+  it('serves the stored scenario to the app until reset, and refuses a non-object', async () => {
+    expect((await client().request('GET', '/__local/ad-sim')).body).toEqual({})
+    const scenario = { units: { 'open-1': { load: { result: 'never' } } } }
+    expect((await client().request('PUT', '/__control/ad-sim', scenario)).status).toBe(200)
+    expect((await client().request('GET', '/__local/ad-sim')).body).toEqual(scenario)
+    expect((await client().request('PUT', '/__control/ad-sim', [1])).status).toBe(400)
+    await client().request('POST', '/__control/reset')
+    expect((await client().request('GET', '/__local/ad-sim')).body).toEqual({})
+  })
+})
+
 describe('analytics sink', () => {
   it('records batches, single events and sendBeacon text bodies in arrival order', async () => {
     await client().request('POST', '/__local/analytics', {

@@ -51,6 +51,8 @@ function pushCapped<T>(list: T[], item: T, cap: number): void {
 export class BackendState {
   readonly remoteValues = new Map<string, string>()
   appConfigOverride: AppConfigOverride | null = null
+  /** The ad simulator's script for the app (the app checks its shape). */
+  adSimScenario: unknown = {}
   private readonly scripts = new Map<string, ScriptedReply[]>()
   private readonly delays = new Map<string, number>()
   private readonly calls: CallRecord[] = []
@@ -68,6 +70,7 @@ export class BackendState {
     this.epoch = new AbortController()
     this.remoteValues.clear()
     this.appConfigOverride = null
+    this.adSimScenario = {}
     this.scripts.clear()
     this.delays.clear()
     this.calls.length = 0

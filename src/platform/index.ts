@@ -1,3 +1,4 @@
+import type { AdmobPort } from './admob'
 import type { AnalyticsPort } from './analytics'
 import type { AuthPort } from './auth'
 import type { BackPort } from './back'
@@ -9,7 +10,10 @@ import type { FacebookAppEventsPort } from './fb-events'
 import type { FileStorePort } from './file-store'
 import type { ImageCachePort } from './image-cache'
 import type { KvStorePort } from './kv-store'
+import type { LifecyclePort } from './lifecycle'
+import type { MaxPort } from './max'
 import type { OrientationPort } from './orientation'
+import type { PermissionsPort } from './permissions'
 import type { RemoteConfigPort } from './remote-config'
 import type { SystemUiPort } from './system-ui'
 import type { UrlLauncherPort } from './url-launcher'
@@ -33,4 +37,8 @@ export interface Platform {
   auth: AuthPort
   callables: CallablesPort
   fileStore: FileStorePort
+  admob: AdmobPort
+  max: MaxPort
+  lifecycle: LifecyclePort
+  permissions: PermissionsPort
 }

@@ -4,6 +4,12 @@ import type { BackHandler, Navigator, RouteEntry } from '../utils/navigator'
 import { ErrorBoundary } from './ErrorBoundary'
 
 const RouteKeyContext = createContext<string | null>(null)
+const RouteHiddenContext = createContext(false)
+
+/** Whether a later page covers the route this view is in. */
+export function useRouteHidden(): boolean {
+  return useContext(RouteHiddenContext)
+}
 
 /** The key of the route a view is rendered in. */
 export function useRouteKey(): string {
@@ -61,7 +67,9 @@ interface LayerProps {
 function RouteLayer({ entry, hidden, navigator, onViewError }: LayerProps) {
   const content = (
     <RouteKeyContext.Provider value={entry.key}>
-      <ErrorBoundary onError={onViewError}>{entry.render()}</ErrorBoundary>
+      <RouteHiddenContext.Provider value={hidden}>
+        <ErrorBoundary onError={onViewError}>{entry.render()}</ErrorBoundary>
+      </RouteHiddenContext.Provider>
     </RouteKeyContext.Provider>
   )
   if (entry.kind === 'page') {

@@ -40,6 +40,7 @@ export function RetryNetworkImage({
         data-testid={`${testId}.image`}
         src={image.src}
         alt=""
+        decoding="async"
         draggable={false}
         style={{ ...box, objectFit: fit, objectPosition: alignment }}
       />

@@ -1,2 +1,3 @@
-export { AdsService } from './AdsService'
+export { AdsService, SHOW_REPORT_TIMEOUT_MS } from './AdsService'
 export type { AdsServiceDeps } from './AdsService'
+export { AdSceneFormat, AdType, chooseByRevenue, indexed, retryDelaySeconds } from './adTypes'

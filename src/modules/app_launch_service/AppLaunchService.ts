@@ -86,9 +86,11 @@ export class AppLaunchService {
 
     // 10. the ad service: creating it starts the cold-open wait
     await this.step('AdsService', () => {
-      const ads = new AdsService({ clock: platform.clock, remoteConfig })
+      const ads = new AdsService({ ...platform, remoteConfig, tracker, registry })
       ads.startSplashTimer()
       registry.put(AdsService, ads, { permanent: true })
+      // registering starts the SDKs, the first loads and the cold-open scene
+      ads.onInit()
     })
     // ClickRestrictionController
 

@@ -24,6 +24,14 @@ export function exposeForTests(app: App): void {
             }
           : undefined
       },
+      /** Opens the detail page of the catalogue template `id`; false when there is none. */
+      openTemplate: async (id: string): Promise<boolean> => {
+        const template = app.registry.tryFind(AppCoreService)?.templates.find((t) => t.id === id)
+        if (!template) return false
+        const { TemplateDetailRoute } = await import('../home/TemplateDetailPage')
+        void app.navigator.push(TemplateDetailRoute, { template })
+        return true
+      },
     },
   })
 }

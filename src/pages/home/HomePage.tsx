@@ -1,17 +1,77 @@
-import { useEffect } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useRef, useState } from 'react'
+import { useApp } from '../../app'
+import { AppCoreService } from '../../modules/app_core'
 import { AppTitleImage } from '../../views/AppTitleImage'
+import { useElementWidth } from '../../views/useElementWidth'
+import { HomeTabsView } from './HomeTabsView'
+import { NetworkErrorView } from './NetworkErrorView'
+import './HomePage.css'
 
-/** The home route's page once the launch is over; the catalogue grid moves in here. */
-export function HomePage() {
+const SETTINGS_ICON = `${import.meta.env.BASE_URL}assets/images/setting_icon.png`
+const APP_BAR_HEIGHT = 56
+
+/** The home route's page once the launch is over: the app bar and the catalogue. */
+export const HomePage = observer(function HomePage() {
+  const app = useApp()
+  const core = app.registry.find(AppCoreService)
+  // read once, at the page's creation
+  const [showLanding] = useState(
+    () => core.needShowLandingPage && app.remoteConfig.getBool('Enable_Splash'),
+  )
+  const pageRef = useRef<HTMLDivElement>(null)
+  const width = useElementWidth(pageRef)
+
   useEffect(() => {
     performance.mark('quillon:home-shown')
-  }, [])
+    // warm the detail page for the first tap, once the home page is up
+    const cancel = app.platform.clock.setTimeout(() => void import('./TemplateDetailPage'), 1500)
+    // the landing pages, when due, take this page's place and mark themselves shown
+    if (!showLanding) {
+      app.tracker.send('home_show')
+      void core.markLandingPageShown()
+    }
+    return cancel
+  }, [app, core, showLanding])
+
+  const openSettings = () => {
+    app.tracker.send('more_show')
+    // the settings page opens here
+    app.tracker.send('more_show')
+  }
+
+  let content
+  if (core.templates.length > 0)
+    content = <HomeTabsView screenWidth={width} topInset={APP_BAR_HEIGHT} />
+  // a fetch that brought no templates is as good as a failed one: offer Retry, not a spinner
+  else if (core.configStatus === -1 || core.configStatus === 1) {
+    content = <NetworkErrorView onRetry={() => void core.fetchAppConfig()} />
+  } else {
+    content = (
+      <div className="home-progress">
+        <div className="home-progress-ring" role="progressbar" />
+      </div>
+    )
+  }
+
   return (
-    <div className="home-page" data-testid="home.page">
-      <header className="app-bar">
-        <AppTitleImage />
+    <div className="home-page" ref={pageRef} data-testid="home.page">
+      <div className="home-content">{content}</div>
+      <header className="home-app-bar">
+        <div className="home-app-bar-leading">
+          <AppTitleImage />
+        </div>
+        <div className="home-app-bar-actions">
+          <button
+            type="button"
+            className="home-settings"
+            data-testid="home.settings"
+            onClick={openSettings}
+          >
+            <img src={SETTINGS_ICON} alt="" width={24} height={24} draggable={false} />
+          </button>
+        </div>
       </header>
-      <main className="home-content" />
     </div>
   )
-}
+})

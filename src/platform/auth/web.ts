@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app'
-import type * as AuthSdk from 'firebase/auth'
+import type * as AuthSdk from './sdk'
 import type { Auth, User } from 'firebase/auth'
 import { AuthError, type AuthPort, type AuthUser } from './port'
 
@@ -20,8 +20,8 @@ export class FirebaseWebAuth implements AuthPort {
   ) {}
 
   private load() {
-    return (this.loaded ??= import('firebase/auth').then((sdk) => {
-      const auth = sdk.getAuth(this.app())
+    return (this.loaded ??= import('./sdk').then((sdk) => {
+      const auth = sdk.initializeAuth(this.app(), { persistence: sdk.browserLocalPersistence })
       if (this.emulatorUrl)
         sdk.connectAuthEmulator(auth, this.emulatorUrl, { disableWarnings: true })
       this.auth = auth

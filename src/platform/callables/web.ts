@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app'
-import type * as FunctionsSdk from 'firebase/functions'
+import type * as FunctionsSdk from './sdk'
 import type { Functions } from 'firebase/functions'
 import { CallableError, type CallablesPort } from './port'
 
@@ -19,7 +19,7 @@ export class FirebaseWebCallables implements CallablesPort {
   ) {}
 
   async call(name: string, payload: Record<string, unknown>): Promise<unknown> {
-    const { sdk, functions } = await (this.loaded ??= import('firebase/functions').then((sdk) => {
+    const { sdk, functions } = await (this.loaded ??= import('./sdk').then((sdk) => {
       const functions = sdk.getFunctions(this.app(), CALLABLE_REGION)
       if (this.emulator)
         sdk.connectFunctionsEmulator(functions, this.emulator.host, this.emulator.port)

@@ -26,7 +26,8 @@ class MemoryDir implements FileDir {
     this.files.set(name, bytes.slice())
   }
   async read(name: string) {
-    return this.files.get(name)?.slice()
+    const bytes = this.files.get(name)
+    return bytes ? new Blob([bytes.slice()]) : undefined
   }
   async remove(name: string) {
     this.files.delete(name)
@@ -59,11 +60,9 @@ describe('a kept image', () => {
     const url = "https://media.test/../it's/a.png?x=1;DROP TABLE images"
     expect(await store.put(url, image(10, 9), 'image/png', T0)).toBe(true)
 
-    expect(await store.lookup(url, T0 + 1)).toEqual({
-      bytes: image(10, 9),
-      contentType: 'image/png',
-      fresh: true,
-    })
+    const hit = await store.lookup(url, T0 + 1)
+    expect(hit).toMatchObject({ contentType: 'image/png', fresh: true })
+    expect(new Uint8Array(await hit!.blob.arrayBuffer())).toEqual(image(10, 9))
     expect([...dir.files.keys()]).toEqual([await fileNameFor(url)])
     expect(await fileNameFor(url)).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -93,11 +92,9 @@ describe('a kept image', () => {
   it('is replaced by a new download of the same address', async () => {
     await store.put('u', image(10, 1), 'image/png', T0)
     await store.put('u', image(20, 2), 'image/webp', T0 + 8 * DAY)
-    expect(await store.lookup('u', T0 + 8 * DAY)).toEqual({
-      bytes: image(20, 2),
-      contentType: 'image/webp',
-      fresh: true,
-    })
+    const hit = await store.lookup('u', T0 + 8 * DAY)
+    expect(hit).toMatchObject({ contentType: 'image/webp', fresh: true })
+    expect(new Uint8Array(await hit!.blob.arrayBuffer())).toEqual(image(20, 2))
     expect(dir.files.size).toBe(1)
   })
 })

@@ -4,14 +4,14 @@ import { canKeep, chooseEvictions, expiryOf, isFresh, type CachePolicy } from '.
 /** A flat directory of whole files. */
 export interface FileDir {
   write(name: string, bytes: Uint8Array): Promise<void>
-  /** Undefined when there is no such file. */
-  read(name: string): Promise<Uint8Array | undefined>
+  /** The file as a blob (backed by the disk, not copied into memory); undefined when absent. */
+  read(name: string): Promise<Blob | undefined>
   remove(name: string): Promise<void>
   names(): Promise<string[]>
 }
 
 export interface DiskHit {
-  bytes: Uint8Array
+  blob: Blob
   contentType: string
   fresh: boolean
 }
@@ -55,8 +55,8 @@ export class DiskImageStore {
     )
     if (!row) return undefined
     const file = String(row.file)
-    const bytes = await this.dir.read(file)
-    if (!bytes || bytes.byteLength !== Number(row.bytes)) {
+    const blob = await this.dir.read(file)
+    if (!blob || blob.size !== Number(row.bytes)) {
       // the file went missing or changed behind the index: forget both
       this.db.exec({ sql: 'DELETE FROM images WHERE url = ?', bind: [url] })
       await this.dir.remove(file)
@@ -64,7 +64,7 @@ export class DiskImageStore {
     }
     this.db.exec({ sql: 'UPDATE images SET last_used_at = ? WHERE url = ?', bind: [now, url] })
     const validity = { fetchedAt: Number(row.fetched_at), expiresAt: Number(row.expires_at) }
-    return { bytes, contentType: String(row.content_type), fresh: isFresh(validity, now) }
+    return { blob, contentType: String(row.content_type), fresh: isFresh(validity, now) }
   }
 
   async has(url: string, now: number): Promise<boolean> {

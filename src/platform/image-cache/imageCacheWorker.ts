@@ -56,10 +56,7 @@ async function answer(
     case 'lookup': {
       const hit = await store.lookup(request.url, request.now)
       if (!hit) return [null, []]
-      const whole =
-        hit.bytes.byteOffset === 0 && hit.bytes.byteLength === hit.bytes.buffer.byteLength
-      const bytes = (whole ? hit.bytes.buffer : hit.bytes.slice().buffer) as ArrayBuffer
-      return [{ bytes, contentType: hit.contentType, fresh: hit.fresh }, [bytes]]
+      return [{ blob: hit.blob, contentType: hit.contentType, fresh: hit.fresh }, []]
     }
     case 'put': {
       const bytes = new Uint8Array(await request.blob.arrayBuffer())

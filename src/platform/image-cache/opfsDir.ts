@@ -42,10 +42,10 @@ export class OpfsDir implements FileDir {
     }
   }
 
-  async read(name: string): Promise<Uint8Array | undefined> {
+  async read(name: string): Promise<Blob | undefined> {
     try {
-      const file = await (await this.dir.getFileHandle(name)).getFile()
-      return new Uint8Array(await file.arrayBuffer())
+      // a File refers to the disk; posting it to the page copies no bytes
+      return await (await this.dir.getFileHandle(name)).getFile()
     } catch (error) {
       if (isNotFound(error)) return undefined
       throw error

@@ -6,7 +6,7 @@ export type WorkerRequest =
   | { id: number; op: 'has'; url: string; now: number }
 
 export interface LookupReply {
-  bytes: ArrayBuffer
+  blob: Blob
   contentType: string
   fresh: boolean
 }

@@ -64,11 +64,10 @@ describe('once open', () => {
     expect(lookup).toMatchObject({ url: 'https://media.test/a.png', now: 5 })
 
     worker.reply({ id: worker.last('has').id, ok: true, value: false })
-    const bytes = new Uint8Array([1, 2, 3]).buffer
     worker.reply({
       id: lookup.id,
       ok: true,
-      value: { bytes, contentType: 'image/png', fresh: true },
+      value: { blob: new Blob([new Uint8Array([1, 2, 3])]), contentType: 'image/png', fresh: true },
     })
 
     expect(await has).toBe(false)

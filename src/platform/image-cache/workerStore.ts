@@ -52,7 +52,12 @@ export class WorkerImageStore implements ImageStore {
   async lookup(url: string, now: number): Promise<StoredImage | undefined> {
     const hit = await this.call('lookup', { url, now })
     if (!hit) return undefined
-    return { blob: new Blob([hit.bytes], { type: hit.contentType }), fresh: hit.fresh }
+    // a slice only relabels the type; the bytes stay where they are
+    const blob =
+      hit.blob.type === hit.contentType
+        ? hit.blob
+        : hit.blob.slice(0, hit.blob.size, hit.contentType)
+    return { blob, fresh: hit.fresh }
   }
 
   async put(url: string, blob: Blob, now: number): Promise<void> {

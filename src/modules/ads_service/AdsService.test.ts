@@ -1,0 +1,393 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appWithCore, testSettings } from '../../../tests/harness'
+import { remoteDefaults } from '../../utils/remoteDefaults'
+import { AdsService, SHOW_REPORT_TIMEOUT_MS } from './AdsService'
+import { chooseByRevenue, retryDelaySeconds } from './adTypes'
+
+const IV = 'iv-unit'
+const RV = 'rv-unit'
+const OPEN = 'open-unit'
+
+async function setUp(values: Record<string, string | number | boolean> = {}) {
+  const env = appWithCore()
+  await env.fakes.remoteConfig.setDefaults(remoteDefaults(testSettings()))
+  for (const [k, v] of Object.entries({
+    Max_Interstitial_Ad_ID: IV,
+    Max_Reward_Ad_ID: RV,
+    Admob_Open_Ad_1: OPEN,
+    ...values,
+  })) {
+    env.fakes.remoteConfig.set(k, v)
+  }
+  await env.core.initStorage()
+  const ads = new AdsService({
+    ...env.fakes,
+    remoteConfig: env.app.remoteConfig,
+    tracker: env.app.tracker,
+    registry: env.app.registry,
+  })
+  const sim = env.fakes.max.sim
+  const events = () => env.fakes.analytics.names().map((n) => n.replace(/^X_A_/, ''))
+  const callbacks = { close: vi.fn(), fail: vi.fn(), shown: vi.fn() }
+  const drawNow = (index = 0) =>
+    ads.adSceneDrawNowClick(callbacks.close, callbacks.fail, callbacks.shown, index)
+  return { ...env, ads, sim, events, callbacks, drawNow }
+}
+
+/** Loads the MAX ads of both units and waits until they are in. */
+async function loadMax(env: Awaited<ReturnType<typeof setUp>>) {
+  env.ads.initializeInterstitialAds()
+  env.ads.initializeRewardedAds()
+  await vi.advanceTimersByTimeAsync(1600)
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+/** Lets the simulated network answer a load (1.5 s by default). */
+async function loaded(load: Promise<void>) {
+  await vi.advanceTimersByTimeAsync(1600)
+  await load
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_750_000_000_000 })
+})
+
+describe('AdsService dispatch', () => {
+  it.each([0, 5, 7])(
+    'format %d shows nothing and ends the scene that asked as a failure',
+    async (format) => {
+      const env = await setUp({ Ads_Draw_Now_Click: format })
+      env.drawNow()
+      await flush()
+      expect(env.events()).toEqual(
+        expect.arrayContaining(['AdSence_Ads_Draw_Now_Click', 'Call_AdShow_Ads_Draw_Now_Click']),
+      )
+      expect(env.sim.showing).toBeNull()
+      expect(env.callbacks.fail).toHaveBeenCalledOnce()
+      expect(env.callbacks.close).not.toHaveBeenCalled()
+      expect(env.ads.onAdClose).toBeUndefined()
+    },
+  )
+
+  it('with all ads closed sends the unlock event and ends the scene as a failure', async () => {
+    const env = await setUp()
+    env.ads.closeAllAds()
+    env.drawNow()
+    await flush()
+    expect(env.events()).toContain('AdSence_Unlock_AD')
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    [2, 'interstitial', IV, 'Iv_Show_Draw_Now_Click'],
+    [3, 'rewarded', RV, 'Rv_Show_Draw_Now_Click'],
+  ])(
+    'format %d shows the MAX %s ad and reports shown, then closed',
+    async (format, fmt, unit, eventName) => {
+      const env = await setUp({ Ads_Draw_Now_Click: format })
+      await loadMax(env)
+      env.drawNow()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(env.sim.showing).toMatchObject({ network: 'max', format: fmt, unitId: unit })
+      expect(env.events()).toContain(eventName)
+      expect(env.callbacks.shown).toHaveBeenCalledOnce()
+      env.sim.pressClose()
+      await flush()
+      expect(env.callbacks.close).toHaveBeenCalledOnce()
+      expect(env.callbacks.fail).not.toHaveBeenCalled()
+    },
+  )
+
+  it('names the second ad in a row with _ad2', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    await loadMax(env)
+    env.drawNow(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(env.events()).toEqual(
+      expect.arrayContaining(['Call_AdShow_Ads_Draw_Now_Click_ad2', 'Iv_Show_Draw_Now_Click_ad2']),
+    )
+  })
+
+  it('falls back from a missing rewarded ad to the interstitial', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 3 })
+    env.ads.initializeInterstitialAds()
+    await vi.advanceTimersByTimeAsync(1600)
+    env.sim.script(RV, { load: { result: 'never' } })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(env.events()).toEqual(
+      expect.arrayContaining(['Show_R_But_Null_Draw_Now_Click', 'Ad_No_Reward_To_Interstitial']),
+    )
+    expect(env.sim.showing).toMatchObject({ format: 'interstitial' })
+  })
+
+  it('counts a failure and ends the scene when the rewarded ad is missing and the fallback is off', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 3, Ad_No_Reward_To_Interstitial: false })
+    env.sim.script(RV, { load: { result: 'never' } })
+    env.drawNow()
+    await flush()
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+    expect(env.ads.getAdFailCount()).toBe(1)
+  })
+
+  it('polls a missing interstitial 12 times between 2 and 13 s, then gives up once', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    env.sim.script(IV, { load: { result: 'never' } })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(20_000)
+    const asks = env.sim.calls.filter((c) => c.startsWith(`max.isReady interstitial ${IV}`))
+    // the dispatcher's and the show path's own questions, then the poll's 12
+    expect(asks.length - 2).toBe(12)
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+    expect(env.ads.getAdFailCount()).toBe(1)
+    expect(env.events().filter((e) => e === 'MaxIV_Show_Null_ReShow')).toHaveLength(1)
+    expect(env.events()).toContain('Show_I_But_Null_Draw_Now_Click')
+  })
+
+  it('shows the interstitial when it becomes ready during the poll', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    env.sim.script(IV, { loads: [{ result: 'fill', delayMs: 5_000 }] })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(7_500)
+    expect(env.sim.showing).toMatchObject({ format: 'interstitial' })
+    expect(env.callbacks.fail).not.toHaveBeenCalled()
+  })
+
+  it('runs each callback once; the next scene replaces them and ends the first as a failure', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2, Ads_Drawing_User_Click: 2 })
+    env.sim.script(IV, { load: { result: 'never' } })
+    env.drawNow()
+    await flush()
+    const second = { close: vi.fn(), fail: vi.fn(), shown: vi.fn() }
+    env.ads.adSceneDrawingUserClick(second.close, second.fail, second.shown)
+    await flush()
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+    expect(second.fail).toHaveBeenCalledOnce()
+  })
+
+  it('ends a scene whose ad never reports back as a failure after a bounded wait', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    env.sim.script(IV, { shows: [{ shownAfterMs: 'never' }] })
+    await loadMax(env)
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(SHOW_REPORT_TIMEOUT_MS - 1)
+    expect(env.callbacks.fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+    env.sim.pressClose()
+    await flush()
+    expect(env.callbacks.close).not.toHaveBeenCalled()
+  })
+
+  it('sends no named show event for a shown report later than 5 s', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    env.sim.script(IV, { shows: [{ shownAfterMs: 6_000 }] })
+    await loadMax(env)
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(7_000)
+    expect(env.events()).toEqual(expect.arrayContaining(['Iv_Show', 'Show_Ad']))
+    expect(env.events()).not.toContain('Iv_Show_Draw_Now_Click')
+  })
+})
+
+describe('AdsService AdMob slots', () => {
+  it.each([
+    ['an empty unit id is skipped and settled', { Admob_Open_Ad_1: '' }, [true, true, true], false],
+    ['a filled slot settles true', {}, [true, true, true], true],
+  ])('%s', async (_, values, flags, filled) => {
+    const env = await setUp(values)
+    await loaded(env.ads.loadAdmobAppOpenAds())
+    expect(env.ads.openSlotFlags).toEqual(flags)
+    expect(Boolean(env.ads.openSlots[0])).toBe(filled)
+  })
+
+  it('settles a failed slot false, and a later failure never empties a slot a success filled', async () => {
+    const env = await setUp()
+    env.sim.script(OPEN, { loads: [{ result: 'fail', code: 3, message: 'No fill' }] })
+    await loaded(env.ads.loadAdmobAppOpenAds())
+    expect(env.ads.openSlotFlags[0]).toBe(false)
+    expect(env.events()).toContain('AppOpenAd_Loaded_Failed')
+
+    env.sim.script(OPEN, {
+      loads: [
+        { result: 'fill', delayMs: 100 },
+        { result: 'fail', delayMs: 300 },
+      ],
+    })
+    const first = env.ads.loadAdmobAppOpenAds()
+    const second = env.ads.loadAdmobAppOpenAds()
+    await vi.advanceTimersByTimeAsync(400)
+    await Promise.all([first, second])
+    expect(env.ads.openSlots[0]).toBeDefined()
+    expect(env.ads.openSlotFlags[0]).toBe(true)
+  })
+
+  it("disposes a dismissed ad and empties its slot even when the caller's close callback throws", async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 1 })
+    await loaded(env.ads.loadAdmobAppOpenAds())
+    env.callbacks.close.mockImplementation(() => {
+      throw new Error('caller bug')
+    })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(env.sim.showing).toMatchObject({ network: 'admob' })
+    env.sim.pressClose()
+    await flush()
+    expect(env.callbacks.close).toHaveBeenCalledOnce()
+    expect(env.sim.calls.some((c) => c.startsWith('admob.dispose'))).toBe(true)
+    // the slot was emptied and is loading again
+    expect(env.sim.calls.filter((c) => c === `admob.loadAppOpen ${OPEN}`)).toHaveLength(2)
+  })
+
+  it('shows nothing and ends the splash when no app-open slot holds an ad', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 1, Admob_Open_Ad_1: '' })
+    env.drawNow()
+    await flush()
+    expect(env.events()).toContain('Show_Open_But_AllNull_Draw_Now_Click')
+    expect(env.ads.splashOver).toBe(true)
+    expect(env.callbacks.fail).toHaveBeenCalledOnce()
+  })
+})
+
+describe('AdsService MAX loading', () => {
+  it('retries a failing interstitial 2, 4, 8, 16, 32, 64, 64 s after each failure; a success resets it', async () => {
+    const env = await setUp()
+    const fail = { result: 'fail' as const, delayMs: 0, code: 204, message: 'No Fill' }
+    env.sim.script(IV, { loads: Array(7).fill(fail), load: { result: 'fill', delayMs: 0 } })
+    const loads: number[] = []
+    const failures: number[] = []
+    const load = env.fakes.max.load.bind(env.fakes.max)
+    vi.spyOn(env.fakes.max, 'load').mockImplementation((format, unit) => {
+      loads.push(Date.now())
+      load(format, unit)
+    })
+    const send = env.app.tracker.send.bind(env.app.tracker)
+    vi.spyOn(env.app.tracker, 'send').mockImplementation((name, params) => {
+      if (name === 'MaxInterstitial_Loaded_Failed') failures.push(Date.now())
+      send(name, params)
+    })
+    env.ads.initializeInterstitialAds()
+    await vi.advanceTimersByTimeAsync(200_000)
+    expect(failures).toHaveLength(7)
+    expect(loads.slice(1).map((t, i) => (t - failures[i]!) / 1000)).toEqual([
+      2, 4, 8, 16, 32, 64, 64,
+    ])
+    expect(env.ads.ivRetryAttempt).toBe(0)
+    expect(env.ads.ivRevenue).toBe(0.01)
+  })
+
+  it.each([1, 2, 3, 6, 7, 20])('the back-off after %d failures', (n) => {
+    expect(retryDelaySeconds(n)).toBe(2 ** Math.min(n, 6))
+  })
+
+  it('keeps one retry pending per format and none for an empty unit', async () => {
+    const env = await setUp()
+    const fail = { result: 'fail' as const, delayMs: 0, code: 204, message: 'No Fill' }
+    env.sim.script(IV, { load: fail })
+    env.ads.initializeInterstitialAds()
+    env.ads.initializeInterstitialAds()
+    await flush()
+    env.fakes.remoteConfig.set('Max_Interstitial_Ad_ID', '')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(
+      env.sim.calls.filter((c) => c.startsWith('max.load interstitial')).length,
+    ).toBeLessThanOrEqual(2)
+  })
+
+  it('keeps the expected revenue of the loaded ad for the format-6 choice', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 6 })
+    env.sim.script(IV, { load: { result: 'fill', revenue: 0.01 } })
+    env.sim.script(RV, { load: { result: 'fill', revenue: 0.05 } })
+    await loadMax(env)
+    expect([env.ads.ivRevenue, env.ads.rvRevenue]).toEqual([0.01, 0.05])
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(env.sim.showing).toMatchObject({ format: 'rewarded' })
+  })
+
+  it('starts MAX, then AdMob, then the first loads and the cold-open scene', async () => {
+    const env = await setUp()
+    env.ads.onInit()
+    await vi.advanceTimersByTimeAsync(700)
+    // the calls, not their answers ("… → …")
+    const order = env.sim.calls
+      .filter((c) => !c.includes('→') && /initialize|load/.test(c))
+      .map((c) => c.split(' ')[0])
+    expect(order.slice(0, 2)).toEqual(['max.initialize', 'admob.initialize'])
+    expect(order.slice(2)).toEqual(expect.arrayContaining(['admob.loadAppOpen', 'max.load']))
+    expect(env.events()).toContain('AdSence_Ads_Cold_Open')
+  })
+})
+
+describe('chooseByRevenue', () => {
+  const both = { interstitial: true, rewarded: true }
+  it.each([
+    ['ties go to the interstitial', both, { interstitial: 1, rewarded: 1 }, 'interstitial'],
+    ['NaN compares false: rewarded', both, { interstitial: Number.NaN, rewarded: 1 }, 'rewarded'],
+    ['higher rewarded revenue', both, { interstitial: 1, rewarded: 2 }, 'rewarded'],
+    [
+      'only the interstitial ready',
+      { interstitial: true, rewarded: false },
+      { interstitial: 0, rewarded: 9 },
+      'interstitial',
+    ],
+    [
+      'only the rewarded ready',
+      { interstitial: false, rewarded: true },
+      { interstitial: 9, rewarded: 0 },
+      'rewarded',
+    ],
+    [
+      'neither ready: the interstitial path',
+      { interstitial: false, rewarded: false },
+      { interstitial: 0, rewarded: 0 },
+      'interstitial',
+    ],
+  ])('%s', (_, ready, revenue, choice) => {
+    expect(
+      chooseByRevenue({ sameTypeCount: 0, lastWasInterstitial: false }, ready, revenue).choice,
+    ).toBe(choice)
+  })
+
+  it('counts repeats: the fifth interstitial in a row passes Ad_Low_Cnt 3', () => {
+    let state = { sameTypeCount: 0, lastWasInterstitial: false }
+    const counts: number[] = []
+    for (let i = 0; i < 5; i++) {
+      state = chooseByRevenue(
+        state,
+        { interstitial: true, rewarded: true },
+        { interstitial: 2, rewarded: 1 },
+      ).state
+      counts.push(state.sameTypeCount)
+    }
+    expect(counts).toEqual([0, 1, 2, 3, 4])
+    // a first rewarded choice already counts as a repeat
+    expect(
+      chooseByRevenue(
+        { sameTypeCount: 0, lastWasInterstitial: false },
+        { interstitial: true, rewarded: true },
+        {
+          interstitial: 1,
+          rewarded: 2,
+        },
+      ).state.sameTypeCount,
+    ).toBe(1)
+  })
+
+  it('discards the rewarded ad on the fifth interstitial choice in a row', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 6 })
+    env.sim.script(IV, { load: { result: 'fill', revenue: 0.05 } })
+    env.sim.script(RV, { load: { result: 'fill', revenue: 0.01 } })
+    for (let i = 0; i < 5; i++) {
+      await loadMax(env)
+      env.drawNow()
+      await vi.advanceTimersByTimeAsync(300)
+      env.sim.pressClose()
+      await flush()
+    }
+    expect(env.sim.calls.filter((c) => c.startsWith(`max.discard rewarded ${RV}`))).toHaveLength(1)
+  })
+})

@@ -1,0 +1,147 @@
+import { observer } from 'mobx-react-lite'
+import { useEffect, useMemo, useRef, type UIEvent } from 'react'
+import { useApp } from '../../app'
+import type { TemplateModel } from '../../models'
+import { debugLog, isDebugLogOn } from '../../utils/debugLog'
+import type { HomeTabsController } from './HomeTabsController'
+import { layoutMasonry } from './masonry'
+import { withNativeSlots, type GridItem } from './nativeSlots'
+import { SceneFrom, TemplateCard } from './TemplateCard'
+
+const GAP = 7
+const SIDE = 10
+const FIRST_ROW_INSET = 58
+
+/** A card's full height: its image at the template's aspect, plus the title. */
+export function cardHeight(template: TemplateModel, width: number): number {
+  // a zero or negative width part falls back to the default aspect rather than dividing by zero
+  const w = template.home_img_width > 0 ? template.home_img_width : 181
+  const h = template.home_img_height > 0 ? template.home_img_height : 269
+  return (width * h) / w + 35
+}
+
+export interface StageTab {
+  index: number
+  title: string
+  templates: TemplateModel[]
+}
+
+interface Props {
+  tab: StageTab
+  screenWidth: number
+  topInset: number
+  controller: HomeTabsController
+}
+
+/** One category page (or All): an ordered two-column masonry of cards. */
+export const StageView = observer(function StageView({
+  tab,
+  screenWidth,
+  topInset,
+  controller,
+}: Props) {
+  const app = useApp()
+  const rc = app.remoteConfig
+  const cardWidth = (screenWidth - 2 * SIDE - GAP) / 2
+  const format = rc.getInt('Ads_Home_Native')
+  const startPos = rc.getInt('Native_Start_Pos')
+  const gapCnt = rc.getInt('Native_Gap_Cnt')
+  const items = useMemo(
+    () => withNativeSlots(tab.templates, format, startPos, gapCnt),
+    [tab.templates, format, startPos, gapCnt],
+  )
+  if (isDebugLogOn())
+    debugLog(`items:${items.map((i) => (i.kind === 'ad' ? 'ad' : i.template.id)).join(',')}`)
+  const layout = useMemo(
+    () =>
+      layoutMasonry(
+        items.map((item) =>
+          item.kind === 'ad' ? cardWidth * 1.25 : cardHeight(item.template, cardWidth),
+        ),
+        {
+          columns: 2,
+          columnWidth: cardWidth,
+          gap: GAP,
+          tops: items.map((item, i) => (item.kind === 'template' && i < 2 ? FIRST_ROW_INSET : 0)),
+        },
+      ),
+    [items, cardWidth],
+  )
+
+  const pageRef = useRef<HTMLDivElement>(null)
+  useTabShownEvent(pageRef, tab.title)
+  const lastTop = useRef(0)
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const top = e.currentTarget.scrollTop
+    if (top === lastTop.current) return
+    controller.onScroll(top, top > lastTop.current ? 'toEnd' : 'toStart')
+    lastTop.current = top
+  }
+
+  return (
+    <div
+      ref={pageRef}
+      className="stage-view"
+      data-testid={`home.stage.${tab.title}`}
+      onScroll={onScroll}
+      style={{ paddingTop: topInset }}
+    >
+      <div
+        className="stage-grid"
+        style={{ height: layout.height + SIDE, marginLeft: SIDE, marginRight: SIDE }}
+      >
+        {layout.placed.map((p) => (
+          <div
+            key={itemKey(items[p.index]!, p.index)}
+            className="stage-item"
+            style={{ transform: `translate(${p.x}px, ${p.y}px)`, width: p.width, height: p.height }}
+          >
+            {renderItem(items[p.index]!, tab.title, p.width, p.height)}
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+})
+
+function itemKey(item: GridItem<TemplateModel>, index: number): string {
+  return item.kind === 'ad' ? `ad-${index}` : `t-${item.template.id}-${index}`
+}
+
+function renderItem(item: GridItem<TemplateModel>, title: string, width: number, height: number) {
+  // the native ad card joins this slot; with the default remote values no slot exists
+  if (item.kind === 'ad') return <div className="native-slot" data-testid="home.native-slot" />
+  return (
+    <TemplateCard
+      template={item.template}
+      sceneFrom={SceneFrom.sceneFromHome}
+      fromTab={title}
+      width={width}
+      height={height}
+    />
+  )
+}
+
+/** `home_tab_show` once per time the page comes (90 %) into view; re-armed below 10 %. */
+function useTabShownEvent(ref: React.RefObject<HTMLElement | null>, title: string) {
+  const app = useApp()
+  useEffect(() => {
+    const el = ref.current
+    if (!el || typeof IntersectionObserver === 'undefined') return
+    let shown = false
+    const observer = new IntersectionObserver(
+      ([entry]) => {
+        const p = (entry?.intersectionRatio ?? 0) * 100
+        if (p >= 90 && !shown) {
+          shown = true
+          app.tracker.send('home_tab_show', { source: title })
+        } else if (p <= 10 && shown) {
+          shown = false
+        }
+      },
+      { threshold: [0, 0.1, 0.9, 1] },
+    )
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [ref, app, title])
+}

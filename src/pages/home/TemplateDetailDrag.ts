@@ -1,0 +1,81 @@
+import { useRef, type PointerEvent as ReactPointerEvent, type MouseEvent } from 'react'
+import { DRAG_SLOP } from '../../views/sheetSwipe'
+
+export interface VerticalDragHandlers {
+  /** Whether a press may start a drag, decided at pointer down. */
+  accepts?(event: ReactPointerEvent<HTMLElement>): boolean
+  /** One move of a drag that has passed the slop vertically (CSS px, up is negative). */
+  onMove(dy: number): void
+}
+
+interface Gesture {
+  pointerId: number
+  startX: number
+  startY: number
+  lastY: number
+  dragging: boolean
+}
+
+/**
+ * Pointer handlers for a vertical drag: it starts once the pointer has moved DRAG_SLOP px,
+ * more vertically than sideways; a sideways start is left to others (the carousel). A click
+ * that ends a drag is swallowed.
+ */
+export function useVerticalDrag(handlers: VerticalDragHandlers) {
+  const latest = useRef(handlers)
+  latest.current = handlers
+  const gesture = useRef<Gesture | undefined>(undefined)
+  const swallowClick = useRef(false)
+
+  const end = (event: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current
+    if (!g || g.pointerId !== event.pointerId) return
+    gesture.current = undefined
+    if (g.dragging) swallowClick.current = true
+  }
+
+  return {
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return
+      if (gesture.current) return
+      swallowClick.current = false
+      if (latest.current.accepts && !latest.current.accepts(event)) return
+      gesture.current = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        lastY: event.clientY,
+        dragging: false,
+      }
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+      const g = gesture.current
+      if (!g || g.pointerId !== event.pointerId) return
+      if (!g.dragging) {
+        const dx = Math.abs(event.clientX - g.startX)
+        const dy = Math.abs(event.clientY - g.startY)
+        if (Math.max(dx, dy) < DRAG_SLOP) return
+        if (dx >= dy) {
+          gesture.current = undefined
+          return
+        }
+        g.dragging = true
+        g.lastY = event.clientY
+        // keeps the moves coming when the pointer leaves the element
+        event.currentTarget.setPointerCapture?.(event.pointerId)
+        return
+      }
+      const dy = event.clientY - g.lastY
+      g.lastY = event.clientY
+      if (dy !== 0) latest.current.onMove(dy)
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onClickCapture(event: MouseEvent<HTMLElement>) {
+      if (!swallowClick.current) return
+      swallowClick.current = false
+      event.stopPropagation()
+      event.preventDefault()
+    },
+  }
+}

@@ -1,0 +1,1 @@
+export type { PermissionStatus, PermissionsPort, PhotoPermission } from './port'
