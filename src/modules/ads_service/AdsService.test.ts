@@ -99,6 +99,46 @@ describe('AdsService dispatch', () => {
     },
   )
 
+  it('format 4 shows the AdMob rewarded interstitial; its reward reports AdType.reward', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 4, Admob_RewardedInterstitial_Ad_1: 'ri-unit' })
+    env.sim.script('ri-unit', { show: { rewardAfterMs: 1000 } })
+    await loaded(env.ads.loadAdmobRewardedInterstitialAds())
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(env.sim.showing).toMatchObject({ network: 'admob', format: 'rewardedInterstitial' })
+    expect(env.events()).toEqual(
+      expect.arrayContaining(['Ri_Show', 'Ri_Show_Draw_Now_Click', 'Ad_Earn_Reward']),
+    )
+    expect(
+      env.fakes.analytics.events.find((e) => e.name.endsWith('Get_Ad_Reward'))?.params,
+    ).toMatchObject({
+      ad_type: 'AdType.reward',
+      mediation: 'admob',
+    })
+    env.sim.pressClose()
+    await flush()
+    expect(env.callbacks.close).toHaveBeenCalledOnce()
+  })
+
+  it('reads the scene key afresh for the dispatch, not once for the scene', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 0 })
+    await loadMax(env)
+    // the value changes right after the scene event was sent with the old one
+    const send = env.app.tracker.send.bind(env.app.tracker)
+    vi.spyOn(env.app.tracker, 'send').mockImplementation((name, params) => {
+      send(name, params)
+      if (name === 'AdSence_Ads_Draw_Now_Click') env.fakes.remoteConfig.set('Ads_Draw_Now_Click', 2)
+    })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(
+      env.fakes.analytics.events.find((e) => e.name.endsWith('AdSence_Ads_Draw_Now_Click'))?.params,
+    ).toMatchObject({
+      ad_type: 0,
+    })
+    expect(env.sim.showing).toMatchObject({ format: 'interstitial' })
+  })
+
   it('names the second ad in a row with _ad2', async () => {
     const env = await setUp({ Ads_Draw_Now_Click: 2 })
     await loadMax(env)

@@ -5,6 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, appWithCore } from '../../../tests/harness'
 import { AppContext } from '../../app'
 import { TemplateModel } from '../../models'
+import { definePage, Navigator } from '../../utils/navigator'
+import { NavigatorView } from '../../views/NavigatorView'
 import { SceneFrom, TemplateCard } from './TemplateCard'
 import { CardVisibilityContext, type ObserveVisibility } from './TemplateCardVisibility'
 
@@ -146,6 +148,28 @@ describe('the debug badge', () => {
 })
 
 describe('visibility', () => {
+  it('counts a card under a pushed page as out of view, and in view again when it comes back', async () => {
+    const nav = new Navigator(() => card(template()))
+    env.app.navigator = nav
+    show(<NavigatorView navigator={nav} onViewError={() => {}} />)
+    visibility.report(screen.getByTestId('template-card'), 1)
+    await advance(250)
+    expect(sent('home_model_show')).toHaveLength(1)
+
+    act(
+      () =>
+        void nav.push(
+          definePage('OtherPage', () => null),
+          {},
+        ),
+    )
+    await advance(1000)
+    act(() => void nav.pop())
+    await advance(250)
+    // back in view: a new show
+    expect(sent('home_model_show')).toHaveLength(2)
+  })
+
   it('sends the show event after the card stays half in view', async () => {
     show(card(template()))
     visibility.report(screen.getByTestId('template-card'), 0.6)
