@@ -1,0 +1,1 @@
+export type { FaceDetectionPort } from './port'

@@ -1,0 +1,1 @@
+export type { DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
