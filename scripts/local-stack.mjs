@@ -23,6 +23,8 @@ const HOST = '127.0.0.1'
 const PROJECT_ID = 'demo-quillon'
 const READY_TIMEOUT_MS = 60_000
 const STOP_GRACE_MS = 5_000
+// where --preview serves the build from (the end-to-end runs may keep theirs apart)
+const OUT_DIR = process.env.PREVIEW_OUT_DIR || 'dist'
 
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: boolean }[]} */
 const children = []
@@ -262,6 +264,9 @@ function authConfigPath(authPort) {
   const config = {
     emulators: {
       auth: { port: authPort, host: HOST },
+      // the hub and the log stream get ports next to the auth port, so stacks can run side by side
+      hub: { port: authPort + 1, host: HOST },
+      logging: { port: authPort + 2, host: HOST },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -324,8 +329,8 @@ async function main() {
     )
     process.exit(1)
   }
-  if (mode === 'preview' && !existsSync(path.join(ROOT, 'dist', 'index.html'))) {
-    say('No build in dist/; run npm run build first')
+  if (mode === 'preview' && !existsSync(path.join(ROOT, OUT_DIR, 'index.html'))) {
+    say(`No build in ${OUT_DIR}/; run npm run build first`)
     process.exit(1)
   }
   if (mode === 'preview' && Object.keys(appEnv()).length) {
@@ -396,7 +401,7 @@ async function main() {
   )
 
   if (appPort !== undefined) {
-    const viteArgs = mode === 'dev' ? [] : ['preview']
+    const viteArgs = mode === 'dev' ? [] : ['preview', '--outDir', OUT_DIR]
     viteArgs.push('--host', HOST, '--port', String(appPort), '--strictPort')
     const app = start('app', path.join(BIN, 'vite'), viteArgs, { env: appEnv() })
     const appUrl = `http://${HOST}:${appPort}/`

@@ -9,6 +9,9 @@ export const e2ePorts = {
   auth: process.env.E2E_AUTH_PORT ?? '9199',
 }
 
+/** The build the end-to-end stack serves; separate runs can keep separate builds. */
+export const e2eOutDir = process.env.E2E_OUT_DIR ?? 'dist'
+
 export function e2eEnv() {
   const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
   const env = { ...process.env }
@@ -35,5 +38,6 @@ export function e2eEnv() {
     FUNCTIONS_PORT: e2ePorts.functions,
     RTDB_PORT: e2ePorts.database,
     AUTH_EMULATOR_PORT: e2ePorts.auth,
+    PREVIEW_OUT_DIR: e2eOutDir,
   }
 }
