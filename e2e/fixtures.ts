@@ -16,6 +16,11 @@ export class Backend {
     await this.call('POST', `/__control/callables/${callable}/script`, { replies })
   }
 
+  /** Scripts the drawings started after it; fields left out take the defaults. */
+  async drawing(script: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', '/__control/drawing', script)
+  }
+
   async calls(name: string): Promise<
     Array<{
       name: string

@@ -38,6 +38,8 @@ test.describe('home page', () => {
     await expect(page.locator('[data-route="TemplateDetailPage"] img').first()).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/detail.png' })
     expect((await backend.events('X_A_home_model_cl')).length).toBe(1)
+    // the photo section's access dialog comes first on a fresh profile
+    await page.getByTestId('photo-access.close').click()
     await page.goBack()
     await expect(page.locator('[data-route="TemplateDetailPage"]')).toHaveCount(0)
   })

@@ -1,7 +1,9 @@
 // npm run bench: the app's speed and size figures, in one Chromium run against the local stack.
 import { chromium } from 'playwright-core'
+import { benchDrawing } from '../bench/drawing.mjs'
 import { benchHomeGrid } from '../bench/homeGrid.mjs'
 import { benchLaunch } from '../bench/launch.mjs'
+import { benchPhotoEdit } from '../bench/photoEdit.mjs'
 import { CHROMIUM_ARGS, buildApp, findChromium, startStack } from '../bench/stack.mjs'
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -30,6 +32,31 @@ try {
   )
   console.log(`  JS heap after the scroll: ${grid.heapMb.toFixed(1)} MB`)
   ok &&= grid.tasksOver50 === 0
+
+  const edit = await benchPhotoEdit(browser)
+  const ms = (t) => `${t.toFixed(0)} ms`
+  console.log(
+    `upload JPEG from a 12 MP photo (${edit.upload.width} x ${edit.upload.height}, median of 5): ${ms(edit.appMs)}; ` +
+      `browser-image-compression ${ms(edit.libraryMs)} (${(edit.appMs / edit.libraryMs).toFixed(2)}x)  [target <= 0.5x]; ` +
+      `decode + encode floor ${ms(edit.floorMs)} (${(edit.appMs / edit.floorMs).toFixed(2)}x)  [target <= 1.2x]`,
+  )
+  console.log(
+    `  runs: ${edit.times.app.map((t) => t.toFixed(0)).join(', ')} ms; browser-image-compression on the page ${ms(edit.libraryPageMs)}`,
+  )
+  console.log(
+    `face check of a 1080 x 1080 frame once warm (NV21 + detection, median of 5): ${ms(edit.face.ms)} (first ${ms(edit.face.coldMs)}, ${edit.face.faces} face)`,
+  )
+  ok &&= edit.appMs <= 0.5 * edit.libraryMs && edit.appMs <= 1.2 * edit.floorMs
+
+  const drawing = await benchDrawing(browser)
+  console.log(
+    `progress write in the database to the drawing page (CPU 4x, median of ${drawing.latencies.length}): ${ms(drawing.progressMs)}  [target <= 50 ms]`,
+  )
+  console.log(`  writes: ${drawing.latencies.join(', ')} ms`)
+  console.log(
+    `whole road, card tap to all results shown, drawing delays at zero (CPU 4x): ${ms(drawing.roadMs)}`,
+  )
+  ok &&= drawing.progressMs <= 50
 } finally {
   await browser.close()
   stack.stop()

@@ -1,4 +1,5 @@
-// Draws the app's placeholder art (icon, title, arrow, warning) at 3x their CSS size. Run: node scripts/make-art.mjs
+// Draws the app's placeholder art (icon, title, arrow, warning, photo marks) at 3x their CSS size,
+// and makes the demo and suggestion photos from ../shared/fixtures/photos. Run: node scripts/make-art.mjs
 import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 
@@ -126,6 +127,249 @@ for (const [name, svg] of [
   ['home_404.png', lostPlanet],
   ['setting_icon.png', settingsGear],
 ]) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+
+// The choose-photo section's marks, drawn as shapes (CSS size x 3).
+const mark = (size, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size * 3}" height="${size * 3}" viewBox="0 0 ${size} ${size}">${body}</svg>`
+const chooseMarks = [
+  // white, so the section can tint it
+  [
+    'ic_done.png',
+    mark(
+      12,
+      '<path d="M2 6.4 L4.9 9.2 L10.2 3" fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>',
+    ),
+  ],
+  [
+    'ic_clear.png',
+    mark(
+      25,
+      '<circle cx="12.5" cy="12.5" r="11" fill="#ff3b5c" stroke="#fff" stroke-width="1.5"/><path d="M8.5 8.5 L16.5 16.5 M16.5 8.5 L8.5 16.5" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>',
+    ),
+  ],
+  [
+    'verified_user_black_24dp.png',
+    mark(
+      25,
+      '<g transform="scale(1.0417)"><path fill="#fff" d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9l-8 8z"/></g>',
+    ),
+  ],
+  [
+    'permission_logo.png',
+    mark(
+      83,
+      `<defs><linearGradient id="pl" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#a346ff"/><stop offset="1" stop-color="#39b8ff"/></linearGradient></defs>
+      <rect x="6" y="10" width="62" height="56" rx="12" fill="url(#pl)"/>
+      <circle cx="24" cy="28" r="6" fill="#ffd166"/>
+      <path d="M12 58 L30 38 L42 50 L50 42 L62 58 Z" fill="#ffffff" opacity="0.85"/>
+      <g transform="translate(50 44)"><path d="M14 2 4 6.5v7c0 6.5 4.3 12.5 10 14 5.7-1.5 10-7.5 10-14v-7L14 2z" fill="#26ff70" stroke="#171923" stroke-width="2"/>
+      <path d="M9.5 15 L13 18.5 L19 12" fill="none" stroke="#171923" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></g>`,
+    ),
+  ],
+]
+for (const [name, svg] of chooseMarks) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+
+// Demo photos and the suggestion examples, from the shared test photos (public domain / CC0).
+const fixtures = new URL('../../shared/fixtures/photos/', import.meta.url).pathname
+const demoOut = new URL('demo/', out)
+const suggestionOut = new URL('suggestion/', out)
+mkdirSync(demoOut, { recursive: true })
+mkdirSync(suggestionOut, { recursive: true })
+for (const [name, photo] of [
+  ['demo_1.png', 'astronaut.png'],
+  ['demo_2.png', 'camera.png'],
+  ['demo_3.png', 'chelsea.png'],
+]) {
+  await sharp(fixtures + photo)
+    .png({ compressionLevel: 9 })
+    .toFile(new URL(name, demoOut).pathname)
+}
+// small pictures in a dialog: 256 colours are plenty and a quarter of the bytes
+const png = (image, name) =>
+  image.png({ compressionLevel: 9, palette: true }).toFile(new URL(name, suggestionOut).pathname)
+// the album sheet's face with shoulders, the camera sheet's closer selfie framing
+const framings = {
+  suggest: { left: 86, top: 0, width: 300, height: 300 },
+  camera: { left: 128, top: 12, width: 196, height: 196 },
+}
+for (const [prefix, crop] of Object.entries(framings)) {
+  const face = (side) =>
+    sharp(fixtures + 'astronaut.png')
+      .extract(crop)
+      .resize(side, side)
+  await png(face(372), `${prefix}_cover.png`)
+  await png(face(246).rotate(90), `${prefix}_1.png`)
+  // the same person far away: small in a wide grey room
+  const far = await sharp(fixtures + 'astronaut.png')
+    .resize(64, 64)
+    .png()
+    .toBuffer()
+  await png(
+    sharp({ create: { width: 246, height: 246, channels: 3, background: '#8d9096' } }).composite([
+      { input: far, left: 118, top: 120 },
+    ]),
+    `${prefix}_2.png`,
+  )
+  await png(face(246).greyscale(), `${prefix}_3.png`)
+}
+const badge = (color, body) =>
+  mark(
+    42,
+    `<circle cx="21" cy="21" r="19" fill="${color}" stroke="#fff" stroke-width="2.5"/>${body}`,
+  )
+await png(
+  sharp(
+    Buffer.from(
+      badge(
+        '#26c760',
+        '<path d="M12 21.5 L18.5 28 L30.5 15" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>',
+      ),
+    ),
+  ),
+  'suggest_right.png',
+)
+await png(
+  sharp(
+    Buffer.from(
+      badge(
+        '#ff3b5c',
+        '<path d="M14 14 L28 28 M28 14 L14 28" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
+      ),
+    ),
+  ).resize(90, 90),
+  'suggest_wrong.png',
+)
+// The photo edit page: its zoom button (36 x 36) and the pictures of its two tip dialogs.
+const art = (width, height, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width * 3}" height="${height * 3}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+// a head and shoulders in a w x h box: filled for a photo, outlined for a line drawing
+const figure = (x, y, w, h, look) => {
+  const s = Math.min(w, h) / 100
+  const at = (px, py) => `${(x + w / 2 + px * s).toFixed(1)} ${(y + h - py * s).toFixed(1)}`
+  const body = `M${at(-42, 0)} Q${at(-40, 34)} ${at(0, 38)} Q${at(40, 34)} ${at(42, 0)} Z`
+  const head = `<ellipse cx="${at(0, 62).split(' ')[0]}" cy="${at(0, 62).split(' ')[1]}" rx="${18 * s}" ry="${22 * s}"`
+  return look === 'line'
+    ? `<g fill="none" stroke="#fff" stroke-width="${1.6 * s}" stroke-linejoin="round"><path d="${body}"/>${head}/></g>`
+    : `<g fill="${look}"><path d="${body}"/>${head}/></g>`
+}
+const panel = (x, w, h, fill, inner) =>
+  `<rect x="${x}" y="0" width="${w}" height="${h}" rx="6" fill="${fill}"/>${inner}`
+const editArt = [
+  [
+    'img_zoom.png',
+    art(
+      36,
+      36,
+      `<rect x="2" y="2" width="32" height="32" rx="9" fill="#000" opacity="0.45"/>
+      <g fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+        <rect x="10" y="12" width="16" height="12" rx="1.5"/>
+        <path d="M8 8 H12 M8 8 V12 M28 8 H24 M28 8 V12 M8 28 H12 M8 28 V24 M28 28 H24 M28 28 V24"/>
+      </g>`,
+    ),
+  ],
+  [
+    'control_net_cover.png',
+    art(
+      150,
+      103,
+      `<rect width="150" height="103" fill="#1d2030"/>${figure(45, 8, 60, 95, 'line')}`,
+    ),
+  ],
+  [
+    'control_net_body.png',
+    art(
+      256,
+      110,
+      [0, 1, 2]
+        .map((i) => {
+          const x = i * 87
+          const look = ['#6a5acd', '#4c7fc0', 'line'][i]
+          return panel(x, 82, 110, '#232638', figure(x + 6, 14, 70, 96, look))
+        })
+        .join(''),
+    ),
+  ],
+  [
+    'imagine_cover.png',
+    art(
+      70,
+      70,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#8fb4d8"/><stop offset="1" stop-color="#d9c7b0"/></linearGradient></defs>
+      <rect width="70" height="70" fill="url(#sky)"/>${figure(5, 10, 60, 60, '#5b4636')}`,
+    ),
+  ],
+  [
+    'imagine_value_body.png',
+    art(
+      256,
+      110,
+      [0, 1, 2]
+        .map((i) => {
+          const x = i * 87
+          const fill = ['#5b4636', '#9a5cc8', '#39b8ff'][i]
+          const sparks =
+            i === 0
+              ? ''
+              : Array.from({ length: i * 4 }, (_, k) => {
+                  const cx = x + 10 + ((k * 37) % 62)
+                  const cy = 10 + ((k * 23) % 50)
+                  return `<circle cx="${cx}" cy="${cy}" r="${1.5 + (k % 3)}" fill="#ffd166" opacity="0.85"/>`
+                }).join('')
+          return panel(x, 82, 110, '#232638', figure(x + 6, 14, 70, 96, fill) + sparks)
+        })
+        .join(''),
+    ),
+  ],
+]
+for (const [name, svg] of editArt) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+// The drawing page's scan bar (a glowing line over a fading trail), the queue figures and the
+// result page's Discord mark.
+const queueFigure = (hue) =>
+  art(
+    49,
+    67,
+    `<rect width="49" height="67" rx="10" fill="hsl(${hue} 45% 22%)"/>
+    <circle cx="24.5" cy="22" r="10" fill="hsl(${hue} 70% 72%)"/>
+    <path d="M6 62 Q8 38 24.5 38 Q41 38 43 62 Z" fill="hsl(${hue} 70% 62%)"/>`,
+  )
+const resultArt = [
+  [
+    'ic_scan.png',
+    art(
+      300,
+      70,
+      `<defs><linearGradient id="trail" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#7ac0ff" stop-opacity="0"/>
+        <stop offset="1" stop-color="#7ac0ff" stop-opacity="0.55"/></linearGradient>
+        <linearGradient id="line" x1="0" y1="0" x2="1" y2="0">
+        <stop offset="0" stop-color="#e88dff" stop-opacity="0"/><stop offset="0.5" stop-color="#ffffff"/>
+        <stop offset="1" stop-color="#7ac0ff" stop-opacity="0"/></linearGradient></defs>
+      <rect width="300" height="68" fill="url(#trail)"/>
+      <rect y="66" width="300" height="4" rx="2" fill="url(#line)"/>`,
+    ),
+  ],
+  ...[268, 200, 320, 30].map((hue, i) => [`queue_${i + 1}.png`, queueFigure(hue)]),
+  [
+    'discuss.png',
+    art(
+      34,
+      34,
+      `<path d="M7 9 Q7 6 10 6 H24 Q27 6 27 9 V19 Q27 22 24 22 H15 L10 27 V22 Q7 22 7 19 Z"
+        fill="none" stroke="#fff" stroke-opacity="0.54" stroke-width="2" stroke-linejoin="round"/>
+      <circle cx="12.5" cy="14" r="1.6" fill="#fff" fill-opacity="0.54"/>
+      <circle cx="17" cy="14" r="1.6" fill="#fff" fill-opacity="0.54"/>
+      <circle cx="21.5" cy="14" r="1.6" fill="#fff" fill-opacity="0.54"/>`,
+    ),
+  ],
+]
+for (const [name, svg] of resultArt) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
 }
 console.log('art written to public/assets/images/')

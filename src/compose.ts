@@ -15,12 +15,17 @@ import { WebDeviceInfo } from './platform/device-info/web'
 import { RecordingFacebookAppEvents } from './platform/fb-events/fake'
 import { OpfsFileStore } from './platform/file-store/web'
 import { WebImageCache } from './platform/image-cache/web'
+import { WebImageEditor } from './platform/image-editor/web'
+import { WebFaceDetection } from './platform/face-detection/web'
 import { WebKvStore } from './platform/kv-store/web'
 import { WebLifecycle } from './platform/lifecycle/web'
 import { WebOrientation } from './platform/orientation/web'
 import { WebPermissions } from './platform/permissions/web'
+import { WebImagePicker } from './platform/image-picker/web'
+import { WebPhotoLibrary } from './platform/photo-library/web'
 import { LocalRemoteConfig } from './platform/remote-config/local'
 import { WebSystemUi } from './platform/system-ui/web'
+import { FirebaseWebTaskNodes } from './platform/task-nodes/web'
 import { WebUrlLauncher } from './platform/url-launcher/web'
 import { WebVideo } from './platform/video/web'
 import type { AppSettings } from './settings'
@@ -80,6 +85,9 @@ function browserShell(settings: AppSettings) {
   const clock = new SystemClock()
   // one simulator behind both ad ports, so one ad shows at a time; Android replaces both
   const ads = new AdSimulator({ clock, backendOrigin: local ? localBackend(settings) : undefined })
+  // the photos the user picks make up the browser's photo library
+  const fileStore = new OpfsFileStore()
+  const photoLibrary = new WebPhotoLibrary(fileStore, () => clock.now())
   return {
     clock,
     kvStore: new WebKvStore(),
@@ -106,11 +114,20 @@ function browserShell(settings: AppSettings) {
       () => getApp(),
       local ? { host, port: functionsPort } : undefined,
     ),
-    fileStore: new OpfsFileStore(),
+    taskNodes: new FirebaseWebTaskNodes(
+      () => getApp(),
+      settings.firebase.databaseURL,
+      local ? { host, port: settings.local.databasePort } : undefined,
+    ),
+    fileStore,
     admob: new SimAdmob(ads),
     max: new SimMax(ads),
     lifecycle: new WebLifecycle(),
     permissions: new WebPermissions(),
+    photoLibrary,
+    imagePicker: new WebImagePicker({ files: fileStore, clock, library: photoLibrary }),
+    imageEditor: new WebImageEditor(),
+    faceDetection: new WebFaceDetection(),
   }
 }
 
@@ -140,6 +157,11 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     import('./platform/max/native'),
     import('./platform/lifecycle/native'),
   ])
+  const photoAdapters = Promise.all([
+    import('./platform/permissions/native'),
+    import('./platform/photo-library/native'),
+    import('./platform/image-picker/native'),
+  ])
   const [kv, rc, cloud, analytics, fb, orientation, systemUi, back, urls, device, files] =
     await Promise.all([
       import('./platform/kv-store/native'),
@@ -155,8 +177,12 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
       import('./platform/file-store/native'),
     ])
   const [admob, max, lifecycle] = await adAdapters
+  const [permissions, photoLibrary, imagePicker] = await photoAdapters
+  const { CapacitorFaceDetection } = await import('./platform/face-detection/native')
+  const shell = browserShell(settings)
+  const fileStore = new files.CapacitorFileStore()
   return {
-    ...browserShell(settings),
+    ...shell,
     kvStore: new kv.CapacitorKvStore(),
     remoteConfig: new rc.CapacitorRemoteConfig(),
     cloud: new cloud.CapacitorCloud(),
@@ -167,7 +193,11 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     back: new back.CapacitorBack(),
     urlLauncher: new urls.CapacitorUrlLauncher(),
     deviceInfo: new device.CapacitorDeviceInfo(),
-    fileStore: new files.CapacitorFileStore(),
+    fileStore,
+    permissions: new permissions.CapacitorPermissions(),
+    photoLibrary: new photoLibrary.CapacitorPhotoLibrary(),
+    imagePicker: new imagePicker.CapacitorImagePicker(fileStore, shell.clock),
+    faceDetection: new CapacitorFaceDetection(),
     admob: new admob.CapacitorAdmob(),
     max: new max.CapacitorMax(),
     lifecycle: new lifecycle.CapacitorLifecycle(),

@@ -2,9 +2,17 @@ import { vi } from 'vitest'
 import { act, render } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { buildApp } from '../src/compose'
-import type { App } from '../src/app'
+import { I18nextProvider } from 'react-i18next'
+import { AppContext, type App } from '../src/app'
+import { AuthService } from '../src/modules/auth_service'
+import { DrawApiService } from '../src/modules/draw_api'
+import { DrawingController } from '../src/modules/drawing'
+import { Navigator } from '../src/utils/navigator'
+import { NavigatorView } from '../src/views/NavigatorView'
+import { OverlayHost } from '../src/views/OverlayHost'
 import { AppCoreService } from '../src/modules/app_core'
 import { CoreDeviceInfo } from '../src/modules/core_device_info'
+import { GalleryController } from '../src/modules/gallery'
 import {
   AppRoot,
   main,
@@ -24,13 +32,18 @@ import { FakeDeviceInfo } from '../src/platform/device-info/fake'
 import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
 import { FakeFileStore } from '../src/platform/file-store/fake'
 import { FakeImageCache } from '../src/platform/image-cache/fake'
+import { FakeImageEditor } from '../src/platform/image-editor/fake'
+import { FakeFaceDetection } from '../src/platform/face-detection/fake'
 import { FakeKvStore } from '../src/platform/kv-store/fake'
 import { FakeLifecycle } from '../src/platform/lifecycle/fake'
 import { FakeMax } from '../src/platform/max/fake'
 import { FakeOrientation } from '../src/platform/orientation/fake'
 import { FakePermissions } from '../src/platform/permissions/fake'
+import { FakeImagePicker } from '../src/platform/image-picker/fake'
+import { FakePhotoLibrary } from '../src/platform/photo-library/fake'
 import { FakeRemoteConfig } from '../src/platform/remote-config/fake'
 import { FakeSystemUi } from '../src/platform/system-ui/fake'
+import { FakeTaskNodes } from '../src/platform/task-nodes/fake'
 import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
 import { FakeVideo } from '../src/platform/video/fake'
 import { readSettings } from '../src/settings'
@@ -51,11 +64,16 @@ export interface Fakes {
   deviceInfo: FakeDeviceInfo
   auth: FakeAuth
   callables: FakeCallables
+  taskNodes: FakeTaskNodes
   fileStore: FakeFileStore
   admob: FakeAdmob
   max: FakeMax
   lifecycle: FakeLifecycle
   permissions: FakePermissions
+  photoLibrary: FakePhotoLibrary
+  imagePicker: FakeImagePicker
+  imageEditor: FakeImageEditor
+  faceDetection: FakeFaceDetection
 }
 
 /** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
@@ -79,11 +97,16 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     deviceInfo: new FakeDeviceInfo(),
     auth: new FakeAuth(),
     callables,
+    taskNodes: new FakeTaskNodes(),
     fileStore: new FakeFileStore(),
     admob: new FakeAdmob(adSim),
     max: new FakeMax(adSim),
     lifecycle: new FakeLifecycle(),
     permissions: new FakePermissions(),
+    photoLibrary: new FakePhotoLibrary(),
+    imagePicker: new FakeImagePicker(),
+    imageEditor: new FakeImageEditor(),
+    faceDetection: new FakeFaceDetection(),
     ...overrides,
   }
 }
@@ -168,4 +191,44 @@ export function appWithCore(fakes: Fakes = fakePlatform()) {
     new AppCoreService({ ...fakes, tracker: app.tracker, registry: app.registry }),
   )
   return { app, core, fakes }
+}
+
+/** Registers the photo-source controller over the app's ports, as start-up does. */
+export function registerGallery(app: App): GalleryController {
+  const { platform, tracker, overlay, registry } = app
+  return registry.put(
+    GalleryController,
+    new GalleryController({ ...platform, tracker, overlay, registry }),
+  )
+}
+
+/**
+ * Registers what a drawing needs after start-up: sign-in, the photo sources, the upload and the
+ * drawing controller. The user is signed in unless `signedIn` is false.
+ */
+export function registerDrawing(app: App, fakes: Fakes, { signedIn = true } = {}) {
+  const auth = app.registry.put(
+    AuthService,
+    new AuthService({ ...fakes, remoteConfig: app.remoteConfig, tracker: app.tracker }),
+  )
+  auth.listenAuthChanges()
+  if (signedIn) fakes.auth.emit({ uid: 'u1', isAnonymous: true })
+  registerGallery(app)
+  app.registry.put(DrawApiService, new DrawApiService(app))
+  return app.registry.put(DrawingController, new DrawingController(app))
+}
+
+/** Renders the app's route stack and overlay in StrictMode, over an empty home route. */
+export function mountRoutes(app: App) {
+  app.navigator = new Navigator(() => <div data-testid="home" />)
+  return render(
+    <StrictMode>
+      <AppContext.Provider value={app}>
+        <I18nextProvider i18n={app.i18n}>
+          <NavigatorView navigator={app.navigator} onViewError={(e) => console.error(e)} />
+          <OverlayHost overlay={app.overlay} />
+        </I18nextProvider>
+      </AppContext.Provider>
+    </StrictMode>,
+  )
 }

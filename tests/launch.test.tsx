@@ -3,6 +3,8 @@ import { reaction } from 'mobx'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdsService } from '../src/modules/ads_service'
 import { AppLaunchService } from '../src/modules/app_launch_service'
+import { DrawingController } from '../src/modules/drawing'
+import { GalleryController } from '../src/modules/gallery'
 import { advance, fakePlatform, startApp, traced, type Launched } from './harness'
 
 /** A gate a fake port waits on, opened (or failed) by the test. */
@@ -47,9 +49,14 @@ describe('start-up and the launch sequence', () => {
       'systemUi.setStyle',
       'remoteConfig.setDefaults',
       'remoteConfig.fetchAndActivate',
+      'deviceInfo.sdkLevel',
       'analytics.logEvent',
       'first frame',
     ])
+    // the photo-permission check runs beside the launch, not waiting for it
+    expect(running.app.registry.isRegistered(GalleryController)).toBe(true)
+    await advance(0)
+    expect(log).toContain('permissions.status')
     expect(fakes.analytics.names()).toEqual(['App_Start', 'X_A_loading_page_show'])
     expect(fakes.remoteConfig.settings).toEqual({
       fetchTimeoutMillis: 60_000,
@@ -62,6 +69,11 @@ describe('start-up and the launch sequence', () => {
     device.open()
     await advance(0)
     expect(running.app.registry.find(AppLaunchService).launched).toBe(true)
+    // the one drawing controller, for the app's whole life
+    const { registry } = running.app
+    expect(() => registry.put(DrawingController, registry.find(DrawingController))).toThrow(
+      /permanent/,
+    )
     // the launch's own steps, in their order
     const launchSteps = steps().filter((call) =>
       /^(deviceInfo|auth\.(onAuth|onId|onUser|signIn)|kvStore\.open|callables|fbEvents|imageCache|video)/.test(
@@ -70,6 +82,7 @@ describe('start-up and the launch sequence', () => {
     )
     expect(launchSteps).toEqual([
       'deviceInfo.packageInfo',
+      'deviceInfo.sdkLevel',
       'deviceInfo.advertisingId',
       'deviceInfo.androidId',
       'deviceInfo.localeName',

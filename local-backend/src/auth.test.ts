@@ -64,8 +64,9 @@ beforeAll(async () => {
       authEmulatorPort,
     }),
   )
-  // Registered after the backend declared it: the sign-in rule must carry over.
-  backend.backend.callables.register('draw_image', (_data, context) => ({ uid: context.uid }))
+  backend.backend.callables.register('whoami', (_data, context) => ({ uid: context.uid }), {
+    requiresAuth: true,
+  })
 })
 
 beforeEach(async () => {
@@ -89,8 +90,8 @@ describe('ID tokens checked against the Auth emulator', () => {
     [
       'a token for a user the emulator knows',
       bearer(emulatorToken('known-user')),
-      // Past the check, the callables without handlers are simply not there yet.
-      [200, 200, 404, 404],
+      // Past the check, the drawing callables refuse an empty payload.
+      [200, 400, 400, 400],
       'known-user',
     ],
   ])(
@@ -103,7 +104,9 @@ describe('ID tokens checked against the Auth emulator', () => {
       for (const answer of answers.filter((a) => a.status === 401)) {
         expect(answer.body.error.status).toBe('UNAUTHENTICATED')
       }
-      if (uid) expect(answers[1]!.body.result).toEqual({ uid })
+      for (const answer of answers.filter((a) => a.status === 400)) {
+        expect(answer.body.error.status).toBe('INVALID_ARGUMENT')
+      }
       expect(backend.backend.state.listCalls().map((c) => c.uid)).toEqual(names.map(() => uid))
     },
   )
@@ -158,21 +161,21 @@ describe('ID tokens checked against the Auth emulator', () => {
   it('asks the emulator once for a confirmed user, and again after a reset', async () => {
     const headers = bearer(emulatorToken('known-user'))
     for (let i = 0; i < 3; i++)
-      expect((await backend.call('draw_image', {}, { headers })).status).toBe(200)
+      expect((await backend.call('whoami', {}, { headers })).status).toBe(200)
     expect(emulator.lookups).toBe(1)
 
     // Tests clear the emulator's accounts between runs; a reset must not trust old answers.
     await backend.backend.reset()
     emulator.users.clear()
-    expect((await backend.call('draw_image', {}, { headers })).status).toBe(401)
+    expect((await backend.call('whoami', {}, { headers })).status).toBe(401)
     expect(emulator.lookups).toBe(2)
   })
 
   it('asks again about a user it refused, so a later sign-up is accepted', async () => {
     const headers = bearer(emulatorToken('newcomer'))
-    expect((await backend.call('draw_image', {}, { headers })).status).toBe(401)
+    expect((await backend.call('whoami', {}, { headers })).status).toBe(401)
     emulator.users.add('newcomer')
-    expect((await backend.call('draw_image', {}, { headers })).body.result).toEqual({
+    expect((await backend.call('whoami', {}, { headers })).body.result).toEqual({
       uid: 'newcomer',
     })
   })

@@ -97,6 +97,29 @@ describe('Realtime Database', () => {
     })
   })
 
+  it('refuses listeners at a denied path and above it, others not, until reads are allowed again', async () => {
+    const backend = client().backend
+    await backend.writeNode('tasks', { t1: { n: 1 }, t2: { n: 2 } })
+    backend.database.denyRead('tasks/t1')
+    const outcome = (path: string) =>
+      new Promise<string>((resolve) => {
+        const stop = onValue(
+          ref(db, path),
+          () => {
+            resolve('read')
+            queueMicrotask(() => stop())
+          },
+          (error) => resolve(error.message.split(' ')[0]!),
+        )
+      })
+    expect(
+      await Promise.all(['tasks/t1', 'tasks', 'tasks/t2', 'other'].map((p) => outcome(p))),
+    ).toEqual(['permission_denied', 'permission_denied', 'read', 'read'])
+
+    backend.database.allowAllReads()
+    expect(await outcome('tasks/t1')).toBe('read')
+  })
+
   it.each(['a.b', 'a//b', 'users/$uid', 'x[0]'])('refuses the invalid path %s', async (path) => {
     await expect(client().backend.writeNode(path, 1)).rejects.toThrow(/Invalid database path/)
   })

@@ -24,6 +24,10 @@ export interface LocalDatabase {
   url: string
   writeNode(path: string, value: unknown): Promise<void>
   readNode(path?: string): Promise<unknown>
+  /** Clients that listen at `path` from now on are refused (permission_denied); writes go on. */
+  denyRead(path: string): void
+  /** Lifts every denyRead. */
+  allowAllReads(): void
   clear(): Promise<void>
   close(): Promise<void>
 }
@@ -39,6 +43,34 @@ function loadFirebase8(): Firebase8 {
 }
 
 let writerCount = 0
+
+const OPEN_RULES = { '.read': true, '.write': true }
+
+type RuleTree = { [key: string]: RuleTree | boolean }
+
+/**
+ * Reads are granted level by level everywhere except on the denied paths, since a grant
+ * higher up would cascade over them. Named keys win over the wildcard, as in the real rules.
+ */
+function rulesDenying(denied: Iterable<string>): RuleTree {
+  const root: RuleTree = { '.write': true }
+  for (const path of denied) {
+    const keys = path.split('/')
+    let node = root
+    for (const [depth, key] of keys.entries()) {
+      node[`$k${depth}`] ??= { '.read': true }
+      const next = node[key]
+      // A denied parent already covers the rest of the path.
+      if (typeof next === 'object' && next['.read'] === false) break
+      if (depth === keys.length - 1) {
+        node[key] = { '.read': false }
+        break
+      }
+      node = typeof next === 'object' ? next : (node[key] = {})
+    }
+  }
+  return root
+}
 
 /** Paths are slash-separated keys; these characters are not allowed in keys. */
 function assertNodePath(path: string): string {
@@ -94,6 +126,18 @@ export async function startDatabase(options: {
     return node ?? null
   }
 
+  const deniedReads = new Set<string>()
+  const denyRead = (path: string): void => {
+    const key = assertNodePath(path)
+    if (key === '') throw new Error('Refusing to deny reads of the whole database')
+    deniedReads.add(key)
+    server.setRules({ rules: rulesDenying(deniedReads) })
+  }
+  const allowAllReads = (): void => {
+    deniedReads.clear()
+    server.setRules({ rules: OPEN_RULES })
+  }
+
   let closed: Promise<void> | undefined
   const close = (): Promise<void> =>
     (closed ??= (async () => {
@@ -110,6 +154,8 @@ export async function startDatabase(options: {
     url: `http://${hostPort}?ns=${options.namespace}`,
     writeNode,
     readNode,
+    denyRead,
+    allowAllReads,
     clear: () => writeNode('', null),
     close,
   }

@@ -5,6 +5,8 @@ import { buildAppConfig } from './appConfig.js'
 import { defineCatalogueMedia } from './catalogue.js'
 import { CallableRegistry } from './callables.js'
 import { startDatabase, type LocalDatabase } from './database.js'
+import { Drawings, registerDrawingCallables } from './drawing.js'
+import type { DrawingScript } from './drawScript.js'
 import { FUNCTIONS_REGION, registerCallableRoute } from './functions.js'
 import { createHttpServer } from './http.js'
 import { defineGuideMedia } from './guideMedia.js'
@@ -32,6 +34,8 @@ export type {
 } from './callables.js'
 export type { IdTokenVerifier, VerifiedIdToken } from './tokens.js'
 export type { LocalDatabase } from './database.js'
+export type { DrawingScript } from './drawScript.js'
+export { Drawings } from './drawing.js'
 export { MediaStore } from './media.js'
 export { BackendState } from './state.js'
 
@@ -49,11 +53,10 @@ export interface LocalBackendOptions {
   authEmulatorPort?: number
   /** Replaces the Auth emulator check, for tests that run without one. */
   verifyIdToken?: IdTokenVerifier
+  /** Timing and outcome of drawings until a test scripts them; reset returns to these. */
+  drawing?: Partial<DrawingScript>
   log?: (line: string) => void
 }
-
-/** Callables whose handlers come later, but whose callers must already be signed in. */
-const DRAWING_CALLABLES = ['draw_image', 'queue_situation', 'image_enhance']
 
 export interface LocalBackend {
   host: string
@@ -69,6 +72,7 @@ export interface LocalBackend {
   media: MediaStore
   state: BackendState
   database: LocalDatabase
+  drawings: Drawings
   writeNode(path: string, value: unknown): Promise<void>
   reset(): Promise<void>
   close(): Promise<void>
@@ -122,11 +126,19 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   callables.register('app_config', (_data, context) =>
     buildAppConfig(context.origin, state.appConfigOverride),
   )
-  for (const name of DRAWING_CALLABLES) callables.declare(name, { requiresAuth: true })
+  const drawings = new Drawings({
+    database,
+    media,
+    log,
+    ...(options.drawing ? { defaults: options.drawing } : {}),
+  })
+  registerDrawingCallables(callables, drawings)
 
   const reset = async (): Promise<void> => {
     state.reset()
+    drawings.reset()
     emulatorVerifier?.clear()
+    database.allowAllReads()
     await database.clear()
   }
 
@@ -139,8 +151,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     verifyIdToken,
     log,
   })
-  registerAppRoutes(app, { state, database, media, reset })
-  registerControlRoutes(app, { state, database, media, reset })
+  registerAppRoutes(app, { state, database, media, drawings, reset })
+  registerControlRoutes(app, { state, database, media, drawings, reset })
   registerSiteRoutes(app)
 
   try {
@@ -178,11 +190,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     media,
     state,
     database,
+    drawings,
     writeNode: database.writeNode,
     reset,
     close: () =>
       (closing ??= (async () => {
         state.shutDown()
+        drawings.close()
         await app.close()
         await database.close()
       })()),

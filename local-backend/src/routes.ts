@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { isCallableName } from './callables.js'
 import type { LocalDatabase } from './database.js'
+import type { Drawings } from './drawing.js'
+import { parseDrawingScript } from './drawScript.js'
 import type { MediaStore } from './media.js'
 import type { BackendState } from './state.js'
 import {
@@ -18,6 +20,7 @@ interface RouteDeps {
   state: BackendState
   database: LocalDatabase
   media: MediaStore
+  drawings: Drawings
   reset: () => Promise<void>
 }
 
@@ -116,6 +119,14 @@ export function registerControlRoutes(app: FastifyInstance, deps: RouteDeps): vo
   app.delete('/__control/app-config', async () => {
     state.appConfigOverride = null
     return { override: null }
+  })
+
+  app.get('/__control/drawing', async () => deps.drawings.script)
+
+  // Fields left out take the backend's defaults, so each PUT says the whole script.
+  app.put('/__control/drawing', async (request) => {
+    deps.drawings.setScript(parseDrawingScript(request.body, deps.drawings.defaultScript))
+    return deps.drawings.script
   })
 
   app.post<NameParams>('/__control/callables/:name/script', async (request) => {

@@ -39,12 +39,14 @@ describe('scripted replies', () => {
   })
 
   it('answers a scripted reply for a callable that has no handler yet', async () => {
+    client().backend.callables.declare('not_yet', { requiresAuth: true })
     const headers = { Authorization: `Bearer ${emulatorToken('user-1')}` }
-    await client().script('draw_image', [{ result: { taskId: 't-1' } }])
-    expect((await client().call('draw_image', {}, { headers })).body).toEqual({
+    await client().script('not_yet', [{ result: { taskId: 't-1' } }])
+    expect((await client().call('not_yet', {})).body.error.status).toBe('UNAUTHENTICATED')
+    expect((await client().call('not_yet', {}, { headers })).body).toEqual({
       result: { taskId: 't-1' },
     })
-    expect((await client().call('draw_image', {}, { headers })).body.error.status).toBe('NOT_FOUND')
+    expect((await client().call('not_yet', {}, { headers })).body.error.status).toBe('NOT_FOUND')
   })
 
   it('delays a scripted answer, and a bare delay before the real handler', async () => {

@@ -1,6 +1,8 @@
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './index.js'
-import { DEFAULT_PROJECT_ID } from './settings.js'
+import { DEFAULT_FIXTURE_PHOTOS_DIR, DEFAULT_PROJECT_ID } from './settings.js'
 import { checkIdTokenClaims, type IdTokenVerifier } from './tokens.js'
 
 export interface Answer {
@@ -142,3 +144,55 @@ export function emulatorToken(uid: string, overrides: Record<string, unknown> = 
 export function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
   return Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), ms))])
 }
+
+/** The common parameters as the app sends them with every callable. */
+export const COMMON_PARAMS = {
+  referrerDetails: null,
+  tenjinReferrer: null,
+  platform: 'android',
+  version: '1.0.0',
+  appName: 'Ai Quillon',
+  packageName: 'com.aiquillon.app',
+  buildNumber: '1',
+  defaultLocale: 'en_US',
+  languageCode: 'en',
+  countryCode: 'US',
+  systemLocales: '[en_US]',
+  firebaseId: 'app-instance-1',
+  androidId: 'android-1',
+  advertisingId: 'ad-id-1',
+  apiVersion: 6,
+}
+
+/** A fixture photo framed to `width` × `height`, as the app uploads it. */
+export async function uploadJpeg(width = 96, height = 128, photo = 'chelsea.png'): Promise<Buffer> {
+  return sharp(path.join(DEFAULT_FIXTURE_PHOTOS_DIR, photo))
+    .resize(width, height, { fit: 'cover' })
+    .jpeg({ quality: 70 })
+    .toBuffer()
+}
+
+/** A draw_image payload in the app's key order. */
+export function drawPayload(
+  jpeg: Buffer,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    imageBase64: jpeg.toString('base64'),
+    isFirstDraw: true,
+    photoPath: '/data/user/0/app/cache/upload.jpg',
+    bigPhotoPath: '/data/user/0/app/cache/big.jpg',
+    magicValue: 50,
+    templateId: 'neon-nights',
+    width: 96,
+    height: 128,
+    cropAspectRatio: 0.75,
+    origPhotoPath: '/storage/emulated/0/DCIM/photo.jpg',
+    controlnet_conditioning_scale: 0.5,
+    gender_prompt: '',
+    ...COMMON_PARAMS,
+    ...overrides,
+  }
+}
+
+export const signedIn = { Authorization: `Bearer ${emulatorToken('drawer')}` }

@@ -9,13 +9,18 @@ import type { DeviceInfoPort } from './device-info'
 import type { FacebookAppEventsPort } from './fb-events'
 import type { FileStorePort } from './file-store'
 import type { ImageCachePort } from './image-cache'
+import type { ImageEditorPort } from './image-editor'
+import type { FaceDetectionPort } from './face-detection'
 import type { KvStorePort } from './kv-store'
 import type { LifecyclePort } from './lifecycle'
 import type { MaxPort } from './max'
 import type { OrientationPort } from './orientation'
 import type { PermissionsPort } from './permissions'
+import type { PhotoLibraryPort } from './photo-library'
+import type { ImagePickerPort } from './image-picker'
 import type { RemoteConfigPort } from './remote-config'
 import type { SystemUiPort } from './system-ui'
+import type { TaskNodesPort } from './task-nodes'
 import type { UrlLauncherPort } from './url-launcher'
 import type { VideoPort } from './video'
 
@@ -36,9 +41,14 @@ export interface Platform {
   deviceInfo: DeviceInfoPort
   auth: AuthPort
   callables: CallablesPort
+  taskNodes: TaskNodesPort
   fileStore: FileStorePort
   admob: AdmobPort
   max: MaxPort
   lifecycle: LifecyclePort
   permissions: PermissionsPort
+  photoLibrary: PhotoLibraryPort
+  imagePicker: ImagePickerPort
+  imageEditor: ImageEditorPort
+  faceDetection: FaceDetectionPort
 }

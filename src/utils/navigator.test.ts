@@ -25,6 +25,20 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual([HOME_ROUTE, 'TemplateDetailPage', 'DrawingPage'])
   })
 
+  it('replaces a page with the dialogs over it, and nothing once that page is gone', async () => {
+    const nav = new Navigator(() => null)
+    void nav.push(Detail, { id: 'a' })
+    const drawing = nav.push(Drawing, {})
+    const key = nav.top.key
+    const dialog = nav.openDialog('queue', () => null)
+    expect(nav.replaceRoute(key, Edit, { path: '/r' })).toBeInstanceOf(Promise)
+    expect(await drawing).toBeUndefined()
+    expect(await dialog).toBeUndefined()
+    expect(names(nav)).toEqual([HOME_ROUTE, 'TemplateDetailPage', 'PhotoEditPage'])
+    expect(nav.replaceRoute(key, Edit, { path: '/again' })).toBeUndefined()
+    expect(names(nav)).toEqual([HOME_ROUTE, 'TemplateDetailPage', 'PhotoEditPage'])
+  })
+
   it('pops with a result, never pops home, and clears back to home', async () => {
     const nav = new Navigator(() => null)
     const detail = nav.push<{ id: string }, string>(Detail, { id: 'a' })

@@ -105,6 +105,21 @@ export class Navigator {
     return this.add<R>(page.name, 'page', () => renderPage(page, props), false)
   }
 
+  /**
+   * Replaces the route `key` together with the dialogs and sheets over it by a page; does
+   * nothing (and answers undefined) when that route is gone.
+   */
+  replaceRoute<P extends object, R = unknown>(
+    key: string,
+    page: PageDef<P>,
+    props: P,
+  ): Promise<R | undefined> | undefined {
+    const index = this.entries.findIndex((e) => e.key === key)
+    if (index <= 0) return undefined
+    while (this.entries.length > index) this.removeAt(this.entries.length - 1, undefined)
+    return this.add<R>(page.name, 'page', () => renderPage(page, props), false)
+  }
+
   /** Pops the top route (a dialog or sheet when one is open); the home route stays. */
   pop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false

@@ -29,6 +29,8 @@ interface Props {
   dir?: 'ltr' | 'rtl'
   /** The accessible name; a translated text from the page. */
   label?: string
+  /** The part after the thumb; white at 24 % unless given. */
+  inactiveColor?: string
   testId?: string
 }
 
@@ -56,6 +58,7 @@ export function GradientSliderTrack({
   radius = 10,
   dir = 'ltr',
   label,
+  inactiveColor = INACTIVE,
   testId = 'slider',
 }: Props) {
   const track = useRef<HTMLDivElement>(null)
@@ -132,7 +135,7 @@ export function GradientSliderTrack({
             <div
               className="slider-part slider-part-inactive"
               data-testid={`${testId}.inactive`}
-              style={layer(parts.inactive, disabled ? INACTIVE_DISABLED : INACTIVE)}
+              style={layer(parts.inactive, disabled ? INACTIVE_DISABLED : inactiveColor)}
             />
           </>
         )}

@@ -7,6 +7,7 @@ import { AuthService } from '../auth_service'
 import { CoreAppAttribution } from '../core_app_attribution'
 import { CoreDeviceInfo } from '../core_device_info'
 import { DrawApiService } from '../draw_api'
+import { DrawingController } from '../drawing'
 
 /** Where a failed launch step is reported: the crash reporter, when start-up has one. */
 export interface LaunchReporter {
@@ -102,7 +103,8 @@ export class AppLaunchService {
     // 12.
     this.markLaunched()
 
-    // 13. DrawingController, for the app's lifetime
+    // 13. the one drawing of the app, for its whole life
+    registry.put(DrawingController, new DrawingController(this.app), { permanent: true })
 
     // 14. and 15., not awaited
     void core.initFacebookAppEvents()

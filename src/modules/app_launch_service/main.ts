@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import type { App } from '../../app'
 import type { CrashReporterPort } from '../../platform/cloud'
+import { GalleryController } from '../gallery'
 import { debugLog, devLog, errorText } from '../../utils/debugLog'
 import { REMOTE_CONFIG_SETTINGS, remoteDefaults } from '../../utils/remoteDefaults'
 import { AppLaunchService } from './AppLaunchService'
@@ -64,7 +65,13 @@ export async function main(
     .then((ok) => devLog(`remoteConfig.fetchAndActivate Status: ${ok}`))
     .catch(() => {})
 
-  // 9. GalleryController and its photo-permission check join here
+  // 9. photo access is known before the first photo picker opens
+  const gallery = registry.put(
+    GalleryController,
+    new GalleryController({ ...platform, tracker, overlay: app.overlay, registry }),
+    { permanent: true },
+  )
+  void gallery.checkPermission()
 
   // 10. the guarded zone
   const zone = installGuardedZone(crash)

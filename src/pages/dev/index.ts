@@ -1,5 +1,6 @@
 import type { App } from '../../app'
 import { AppCoreService } from '../../modules/app_core'
+import { photoFilePath } from '../../platform/file-store'
 
 /** `?dev=views` in a local-mode build opens the shared views' demo over the app. */
 export async function openDevPage(app: App, search: string): Promise<void> {
@@ -30,6 +31,32 @@ export function exposeForTests(app: App): void {
         if (!template) return false
         const { TemplateDetailRoute } = await import('../home/TemplateDetailPage')
         void app.navigator.push(TemplateDetailRoute, { template })
+        return true
+      },
+      /** The image editor, the crops and the face check on a photo's bytes. */
+      photoEdit: async () => (await import('./photoEditHandle')).photoEditHandle(app),
+      /**
+       * Stores the app's own asset `photoUrl` as a picked photo and opens the edit page on it for
+       * the catalogue template `templateId`; false when either is missing.
+       */
+      openEditPage: async (templateId: string, photoUrl: string): Promise<boolean> => {
+        const template = app.registry
+          .tryFind(AppCoreService)
+          ?.templates.find((t) => t.id === templateId)
+        const url = new URL(photoUrl, location.href)
+        if (!template || url.origin !== location.origin) return false
+        const response = await fetch(url)
+        if (!response.ok) return false
+        const blob = await response.blob()
+        const photoPath = photoFilePath(`e2e_${app.platform.clock.now()}`, blob.type)
+        await app.platform.fileStore.write(photoPath, blob)
+        const { PhotoEditRoute } = await import('../photo/PhotoEditPage')
+        void app.navigator.push(PhotoEditRoute, {
+          photoPath,
+          template,
+          isDemo: false,
+          isRedraw: false,
+        })
         return true
       },
     },

@@ -6,6 +6,8 @@ export interface VerticalDragHandlers {
   accepts?(event: ReactPointerEvent<HTMLElement>): boolean
   /** One move of a drag that has passed the slop vertically (CSS px, up is negative). */
   onMove(dy: number): void
+  /** A drag that had started has ended. */
+  onEnd?(): void
 }
 
 interface Gesture {
@@ -31,7 +33,9 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
     const g = gesture.current
     if (!g || g.pointerId !== event.pointerId) return
     gesture.current = undefined
-    if (g.dragging) swallowClick.current = true
+    if (!g.dragging) return
+    swallowClick.current = true
+    latest.current.onEnd?.()
   }
 
   return {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { I18nextProvider } from 'react-i18next'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore } from '../../../tests/harness'
+import { advance, appWithCore, registerGallery } from '../../../tests/harness'
 import { AppContext } from '../../app'
 import { TemplateModel } from '../../models/TemplateModel'
 import { detailGeometry } from './detailGeometry'
@@ -59,6 +59,7 @@ afterEach(() => vi.unstubAllGlobals())
 async function open(t: TemplateModel, format = 0) {
   const env = appWithCore()
   await env.core.initStorage()
+  registerGallery(env.app)
   env.fakes.remoteConfig.set('Ads_Select_Photo_Native', format)
   render(
     <StrictMode>

@@ -7,6 +7,7 @@ import { AppBarBackButton } from '../../views/AppBarBackButton'
 import { Icon } from '../../views/Icon'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
 import { TemplateTitleView } from '../../views/TemplateTitleView'
+import { ChoosePhotoView } from '../photo/ChoosePhotoView'
 import { ExampleCarousel } from './ExampleCarousel'
 import { TemplateDetailController } from './TemplateDetailController'
 import { useVerticalDrag } from './TemplateDetailDrag'
@@ -111,8 +112,7 @@ const DetailSheet = observer(function DetailSheet({ controller: c }: Props) {
       maxExtent={g.maxExtent}
       onExtent={c.onSheetExtent}
     >
-      {/* the choose-photo section joins here */}
-      <div data-testid="detail.choose-photo" />
+      <ChoosePhotoView template={c.template} />
     </TemplateDetailSheet>
   )
 })

@@ -11,6 +11,7 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   android: string | null = 'android-1'
   locale = 'en_US'
   locales = ['en_US', 'de_DE']
+  sdk = 34
   /** Set to hold the package read (the launch's first wait) until the test resolves it. */
   gate: Promise<void> | undefined
   /** Reads that throw, by name. */
@@ -44,5 +45,10 @@ export class FakeDeviceInfo implements DeviceInfoPort {
   async preferredLocales() {
     this.check('preferredLocales')
     return [...this.locales]
+  }
+
+  async sdkLevel() {
+    this.check('sdkLevel')
+    return this.sdk
   }
 }

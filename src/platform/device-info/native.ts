@@ -35,4 +35,9 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
   async preferredLocales(): Promise<string[]> {
     return (navigator.languages ?? [navigator.language]).map(localeName)
   }
+
+  async sdkLevel(): Promise<number> {
+    // only Android reports it; anything else takes the newer photo rules
+    return (await Device.getInfo()).androidSDKVersion ?? 34
+  }
 }

@@ -15,6 +15,8 @@ export interface DeviceInfoPort {
   localeName(): Promise<string>
   /** The preferred locales, "en_US" style, most preferred first. */
   preferredLocales(): Promise<string[]>
+  /** The Android SDK level (API level) of the device. */
+  sdkLevel(): Promise<number>
 }
 
 /** "en-US" → "en_US": the platform's locale names use an underscore. */

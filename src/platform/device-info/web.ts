@@ -26,4 +26,11 @@ export class WebDeviceInfo implements DeviceInfoPort {
   async preferredLocales(): Promise<string[]> {
     return (this.nav.languages ?? [this.nav.language]).map(localeName)
   }
+
+  /** A browser answers as a current Android would, so photo access follows the newer rules. */
+  async sdkLevel(): Promise<number> {
+    return WEB_SDK_LEVEL
+  }
 }
+
+export const WEB_SDK_LEVEL = 34

@@ -1,2 +1,2 @@
-export { checkedPath } from './port'
+export { checkedPath, photoFilePath } from './port'
 export type { FileStorePort } from './port'

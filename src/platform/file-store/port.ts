@@ -21,3 +21,20 @@ export function checkedPath(path: string): string[] {
   }
   return parts
 }
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+}
+
+/** A new photo's path under "photos/", e.g. "photos/pick_1718000000000.jpg"; `name` is a plain word. */
+export function photoFilePath(name: string, mimeType: string): string {
+  const ext = EXTENSIONS[mimeType.toLowerCase()] ?? 'img'
+  return checkedPath(`photos/${name}.${ext}`).join('/')
+}

@@ -21,7 +21,11 @@ export interface RgbaImage {
  * large for the device); it never throws for those.
  */
 export interface ImageEditorPort {
-  editImage(source: Blob, operations: EditOperation[], output: { quality: number }): Promise<Blob | undefined>
+  editImage(
+    source: Blob,
+    operations: EditOperation[],
+    output: { quality: number },
+  ): Promise<Blob | undefined>
   /** The size after orientation. */
   decodeSize(source: Blob): Promise<DecodedSize | undefined>
   /** The decoded pixels. */

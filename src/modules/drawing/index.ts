@@ -1,0 +1,1 @@
+export { DrawingController, STALL_TIMEOUT_MS, mappedProgress } from './DrawingController'

@@ -1,0 +1,87 @@
+import type { App } from '../../app'
+import type { FaceDetectionPort } from '../../platform/face-detection'
+import type { RgbaImage } from '../../platform/image-editor'
+import { debugLog, errorText } from '../../utils/debugLog'
+import type { RemoteConfig } from '../../utils/remoteConfig'
+import { Face } from './Face'
+import { convertToNv21 } from './nv21'
+
+const INT32_MIN = -(2 ** 31)
+const INT32_MAX = 2 ** 31 - 1
+
+/** The face check's engine: pixels to an NV21 frame, the detector, and the filters on its answer. */
+export class FaceDetectionService {
+  constructor(
+    private readonly detector: FaceDetectionPort,
+    private readonly remoteConfig: Pick<RemoteConfig, 'getDouble'>,
+  ) {}
+
+  /** The app's one instance, made at its first use. */
+  static of(app: Pick<App, 'registry' | 'platform' | 'remoteConfig'>): FaceDetectionService {
+    return (
+      app.registry.tryFind(FaceDetectionService) ??
+      app.registry.put(
+        FaceDetectionService,
+        new FaceDetectionService(app.platform.faceDetection, app.remoteConfig),
+      )
+    )
+  }
+
+  /** The kept faces of an image; empty on any failure. */
+  async detect(image: RgbaImage, width: number, height: number): Promise<Face[]> {
+    let frame: Uint8Array
+    try {
+      frame = this.convertToNv21(width, height, image)
+    } catch (error) {
+      debugLog(`[Face Detection] detect() ${errorText(error)}`)
+      return []
+    }
+    return this.detectFaces(frame, width, height)
+  }
+
+  /** R, G, B, A per pixel, row-major. */
+  getRgbaPixels(image: RgbaImage): Uint8ClampedArray {
+    if (image.data.length !== image.width * image.height * 4) {
+      throw new RangeError(`${image.data.length} bytes for ${image.width} × ${image.height} pixels`)
+    }
+    return image.data
+  }
+
+  convertToNv21(width: number, height: number, image: RgbaImage): Uint8Array {
+    return convertToNv21(width, height, this.getRgbaPixels(image))
+  }
+
+  /** The detector's faces with three or more landmarks and a width over `Min_Face_Size`. */
+  async detectFaces(nv21: Uint8Array, width: number, height: number): Promise<Face[]> {
+    let reply: unknown
+    try {
+      reply = await this.detector.detectFaces(nv21, width, height)
+    } catch (error) {
+      debugLog(`[Face Detection] detectFaces() failed: ${errorText(error)}`)
+      return []
+    }
+    if (!isFaceValues(reply)) {
+      debugLog('[Face Detection] detectFaces() the reply is not eight 32-bit integers per face')
+      return []
+    }
+    const kept: Face[] = []
+    for (let i = 0; i < reply.length; i += 8) {
+      const face = Face.fromValues(reply.slice(i, i + 8), width)
+      debugLog(`[Face Detection] detectFaces() face: ${face.toString()}`)
+      if (face.landmarkCount <= 2) continue
+      const minFaceSize = this.remoteConfig.getDouble('Min_Face_Size')
+      debugLog(`[Face Detection] isSizeUsefulFace() Min_Face_Size:${minFaceSize}`)
+      // NaN compares false, so a ratio that is not a number is dropped
+      if (face.sizeRatio > minFaceSize && Number.isFinite(face.sizeRatio)) kept.push(face)
+    }
+    return kept
+  }
+}
+
+function isFaceValues(reply: unknown): reply is number[] {
+  return (
+    Array.isArray(reply) &&
+    reply.length % 8 === 0 &&
+    reply.every((v) => Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX)
+  )
+}

@@ -1,0 +1,42 @@
+import { FaceDetectionService, type Face } from '../../modules/face_detection'
+import type { FaceDetectionPort } from '../../platform/face-detection'
+import type { RgbaImage } from '../../platform/image-editor'
+import type { RemoteConfig } from '../../utils/remoteConfig'
+
+const isFaceReply = (reply: unknown): boolean =>
+  Array.isArray(reply) && reply.length % 8 === 0 && reply.every((v) => Number.isInteger(v))
+
+/**
+ * The kept faces of `image`, or undefined when the check could not run (pixels that do not fit
+ * the size, a detector that failed or answered out of shape): a check that never ran is not an
+ * answer of "no face".
+ */
+export async function checkedFaces(
+  detector: FaceDetectionPort,
+  remoteConfig: Pick<RemoteConfig, 'getDouble'>,
+  image: RgbaImage,
+): Promise<Face[] | undefined> {
+  if (!(image.width > 0 && image.height > 0)) return undefined
+  if (image.data.length !== image.width * image.height * 4) return undefined
+  let failed = false
+  // the service answers an empty list for a failure as well; this call's own outcome tells them apart
+  const watched: FaceDetectionPort = {
+    detectFaces: (nv21, width, height) =>
+      detector.detectFaces(nv21, width, height).then(
+        (reply) => {
+          if (!isFaceReply(reply)) failed = true
+          return reply
+        },
+        (error: unknown) => {
+          failed = true
+          throw error
+        },
+      ),
+  }
+  const faces = await new FaceDetectionService(watched, remoteConfig).detect(
+    image,
+    image.width,
+    image.height,
+  )
+  return failed ? undefined : faces
+}

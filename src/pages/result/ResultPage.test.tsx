@@ -1,0 +1,231 @@
+import { act, fireEvent, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, appWithCore, mountRoutes, registerDrawing } from '../../../tests/harness'
+import type { DrawRequest } from '../../models'
+import { TemplateModel } from '../../models/TemplateModel'
+import { HOME_ROUTE } from '../../utils/navigator'
+import { ResultRoute } from './ResultPage'
+
+const template = (resultCount = 4) =>
+  TemplateModel.fromJson({
+    id: 'neon',
+    title: 'Neon',
+    afterUrl: 'https://m/neon.jpg',
+    result_count: resultCount,
+  })
+const request: DrawRequest = {
+  magicValue: 40,
+  photoPath: 'photos/crop_1.jpg',
+  bigPhotoPath: 'photos/crop_1_big.jpg',
+  origPhotoPath: 'photos/pick_1.jpg',
+  templateId: 'neon',
+  width: 768,
+  height: 1024,
+  cropAspectRatio: 0.75,
+  controlnet_conditioning_scale: 0.5,
+  gender_prompt: '',
+}
+const NODE = 'task_for_listener/t1'
+const url = (k: number) => `https://r/${k}.jpg`
+const node = (n: number) =>
+  Object.fromEntries([
+    ['process', 100],
+    ...Array.from({ length: n }, (_, i) => [`image_url_${i + 1}`, url(i + 1)]),
+  ])
+
+class NoObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+const realSetTimeout = globalThis.setTimeout
+async function until(done: () => boolean) {
+  for (let i = 0; i < 300 && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 1))
+      await vi.advanceTimersByTimeAsync(0)
+    })
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('ResizeObserver', NoObserver)
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:img')
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(0, 0, 360, 800),
+  )
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** A drawing under way with `arrived` results, and its result page opened over home. */
+async function open({ arrived = 1, resultCount = 4, isDemo = false } = {}) {
+  const env = appWithCore()
+  await env.core.initStorage()
+  const drawing = registerDrawing(env.app, env.fakes)
+  for (const path of [request.photoPath, request.bigPhotoPath, request.origPhotoPath]) {
+    await env.fakes.fileStore.write(path, new Blob([new Uint8Array([0xff, 0xd8])]))
+  }
+  env.fakes.callables.always('draw_image', { code: 200, data: { task_id: 't1' } })
+  const t = template(resultCount)
+  const upload = drawing.uploadImage(request, t)
+  await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+  await upload
+  if (arrived > 0) env.fakes.taskNodes.set(NODE, node(arrived))
+  mountRoutes(env.app)
+  act(() => {
+    void env.app.navigator.push(ResultRoute, { isDemo, template: t, drawRequest: request })
+  })
+  await advance(0)
+  const events = () =>
+    env.fakes.analytics.events.map((e) => ({
+      name: e.name.replace(/^[^_]*_[^_]*_/, ''),
+      params: e.params ?? {},
+    }))
+  const names = () => events().map((e) => e.name)
+  const routes = () => env.app.navigator.entries.map((e) => e.name)
+  const selected = () => screen.getByTestId('result.image').getAttribute('data-selected')
+  return { ...env, drawing, t, events, names, routes, selected }
+}
+
+describe('ResultPage', () => {
+  it('selects M1 with a card turn about 350 ms after opening when the first image is there', async () => {
+    const env = await open()
+    expect(env.selected()).toBe('0')
+    await advance(340)
+    expect(env.selected()).toBe('0')
+    await advance(20)
+    expect(env.selected()).toBe('1')
+    expect(env.names()).toContain('drawed_img_loaded')
+    expect(env.fakes.imageCache.requests).toContain(url(1))
+    expect(screen.getByTestId('result.tracked.card')).toBeTruthy()
+    expect(screen.getByTestId('result.tile.1').getAttribute('data-selected')).toBe('true')
+  })
+
+  it('sends drawed_show with the type first, 0 for a demo photo', async () => {
+    const env = await open({ isDemo: true })
+    const show = env.events().find((e) => e.name === 'drawed_show')!
+    expect(Object.keys(show.params).indexOf('type')).toBeLessThan(
+      Object.keys(show.params).indexOf('modelid'),
+    )
+    expect(show.params).toMatchObject({ type: 0, modelid: 'neon', modelname: 'Neon' })
+  })
+
+  it('fills the tiles in as the results arrive; a pending one cannot be chosen', async () => {
+    const env = await open({ arrived: 1 })
+    await advance(400)
+    expect(screen.getByTestId('result.tile.2.pending')).toBeTruthy()
+    expect(screen.queryByTestId('result.tile.1.pending')).toBeNull()
+
+    fireEvent.click(screen.getByTestId('result.tile.2'))
+    expect(env.selected()).toBe('1')
+    expect(env.names().filter((n) => n === 'drawed_cl_pic')).toHaveLength(1)
+
+    act(() => env.fakes.taskNodes.set(NODE, node(2)))
+    await advance(0)
+    expect(screen.queryByTestId('result.tile.2.pending')).toBeNull()
+    fireEvent.click(screen.getByTestId('result.tile.2'))
+    expect(env.selected()).toBe('2')
+    fireEvent.click(screen.getByTestId('result.tile.0'))
+    expect(env.selected()).toBe('0')
+    // the selected one again: reported, nothing changes
+    fireEvent.click(screen.getByTestId('result.tile.0'))
+    expect(env.selected()).toBe('0')
+    expect(env.names().filter((n) => n === 'drawed_cl_pic')).toHaveLength(4)
+  })
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [4, 4],
+    [6, 4],
+    [0, 1],
+  ])('shows Original and %i → %i result tiles', async (resultCount, tiles) => {
+    await open({ resultCount })
+    expect(screen.getAllByTestId(/^result\.tile\.\d$/)).toHaveLength(tiles + 1)
+  })
+
+  it('leaves the first-image wait when the page closes before the image comes', async () => {
+    const env = await open({ arrived: 0 })
+    await advance(1000)
+    act(() => env.app.navigator.pop())
+    act(() => env.fakes.taskNodes.set(NODE, node(1)))
+    await advance(2000)
+    expect(env.fakes.imageCache.requests).not.toContain(url(1))
+    expect(env.names()).not.toContain('drawed_img_loaded')
+  })
+
+  it('selects nothing on its own when the first image cannot be fetched', async () => {
+    const env = await open({ arrived: 0 })
+    env.fakes.imageCache.failing.add(url(1))
+    act(() => env.fakes.taskNodes.set(NODE, node(1)))
+    await advance(1000)
+    expect(env.selected()).toBe('0')
+    expect(env.names()).not.toContain('drawed_img_loaded')
+  })
+
+  it('on close reports drawed_close and ends its own drawing, not a newer one', async () => {
+    const env = await open({ arrived: 4 })
+    act(() => env.app.navigator.pop())
+    const close = env.events().find((e) => e.name === 'drawed_close')!
+    expect(close.params).toMatchObject({ type: 1, modelid: 'neon' })
+    expect(env.fakes.taskNodes.active()).toHaveLength(0)
+    expect(env.drawing.progress).toBe(0)
+  })
+
+  it('a redraw that started before the page went leaves the new drawing running', async () => {
+    const env = await open({ arrived: 1 })
+    env.fakes.callables.reply('draw_image', { code: 200, data: { task_id: 't2' } })
+    const second = env.drawing.uploadImage(request, env.t)
+    await until(() => env.fakes.taskNodes.active('task_for_listener/t2').length > 0)
+    await second
+    await advance(2000)
+    act(() => env.app.navigator.pop())
+    expect(env.drawing.leftTime).toBe(2)
+    expect(env.fakes.taskNodes.active('task_for_listener/t2')).toHaveLength(1)
+  })
+
+  it('Change Photo puts the detail page in its place', async () => {
+    const env = await open()
+    fireEvent.click(screen.getByTestId('result.change'))
+    expect(env.routes()).toEqual([HOME_ROUTE, 'TemplateDetailPage'])
+    expect(env.names()).toContain('drawed_cl_change')
+  })
+
+  it('Redraw opens the edit page in a sheet, for the original photo', async () => {
+    const env = await open()
+    fireEvent.click(screen.getByTestId('result.redraw-button'))
+    await advance(0)
+    expect(env.routes()).toEqual([HOME_ROUTE, 'ResultPage', 'RedrawSheet'])
+    expect(screen.getByTestId('result.redraw.frame')).toBeTruthy()
+    expect(env.names()).toContain('drawed_cl_redraw')
+  })
+
+  it('the back press leaves the page', async () => {
+    const env = await open()
+    await act(async () => {
+      await env.app.navigator.handleBack()
+    })
+    expect(env.routes()).toEqual([HOME_ROUTE])
+  })
+
+  it.each([
+    ['https://discord.gg/quillon', true],
+    ['http://discord.gg/quillon', true],
+    ['javascript:alert(1)', false],
+    ['intent://discord#Intent;end', false],
+    ['', false],
+  ])('the Discord pill opens %j: %s', async (address, opened) => {
+    const env = await open()
+    env.fakes.remoteConfig.set('Discord', address)
+    fireEvent.click(screen.getByTestId('result.discord'))
+    await advance(0)
+    expect(env.fakes.urlLauncher.opened).toEqual(opened ? [address] : [])
+  })
+})

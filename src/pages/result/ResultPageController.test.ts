@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appWithCore, registerDrawing } from '../../../tests/harness'
+import type { DrawRequest } from '../../models'
+import { TemplateModel } from '../../models/TemplateModel'
+import { TrackedImageController } from '../../views/TrackedImageController'
+import { ResultPageController, SHEET_MAX, SHEET_MIN } from './ResultPageController'
+
+const template = TemplateModel.fromJson({ id: 'neon', title: 'Neon', afterUrl: 'https://m/n.jpg' })
+const request = { photoPath: 'p', bigPhotoPath: 'b', origPhotoPath: 'o', width: 1, height: 1 }
+
+async function setUp() {
+  const env = appWithCore()
+  await env.core.initStorage()
+  const drawing = registerDrawing(env.app, env.fakes)
+  const openSaveSheet = vi.fn()
+  const c = new ResultPageController(
+    {
+      app: env.app,
+      routeKey: 'none',
+      trackedImage: new TrackedImageController(),
+      openRedraw: () => {},
+      openDetail: () => {},
+      openSaveSheet,
+    },
+    { isDemo: false, template, drawRequest: request as DrawRequest },
+  )
+  const names = () => env.fakes.analytics.names().map((n) => n.replace(/^[^_]*_[^_]*_/, ''))
+  return { ...env, drawing, c, openSaveSheet, names }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+describe('ResultPageController.onSave', () => {
+  it.each([
+    ['the original photo', 0, []],
+    ['a result whose address has not come', 2, []],
+    ['a result that has arrived', 1, ['https://r/1.jpg']],
+  ])('with %s selected opens the save sheet for %j', async (_, index, opened) => {
+    const env = await setUp()
+    env.drawing.imageUrl1 = 'https://r/1.jpg'
+    env.c.onSelectImage(index)
+    env.c.onSave()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.openSaveSheet.mock.calls.map((call) => call[0])).toEqual(opened)
+    expect(env.names()).toContain('drawed_cl_save')
+  })
+})
+
+describe('ResultPageController style sheet', () => {
+  it.each([
+    // drags (CSS px on an 800 px page), extent, expanded
+    [[-40], SHEET_MIN + 0.05, false],
+    [[-60], SHEET_MIN + 0.075, false],
+    [[-160], SHEET_MAX, true],
+    // in between, the sheet keeps the state it came from
+    [[-160, 60], SHEET_MAX - 0.075, true],
+    [[-160, 100], SHEET_MAX - 0.125, false],
+    [[200], SHEET_MIN, false],
+  ])('after drags %j the sheet is %f, expanded %s', async (drags, extent, expanded) => {
+    const { c } = await setUp()
+    for (const dy of drags) c.dragSheet(dy, 800)
+    expect(c.sheetExtent).toBeCloseTo(extent, 6)
+    expect(c.sheetExpanded).toBe(expanded)
+  })
+
+  it('snaps to the nearer size on release, and toggles between the two', async () => {
+    const { c } = await setUp()
+    c.dragSheet(-80, 800)
+    c.endSheetDrag()
+    expect([c.sheetExtent, c.sheetExpanded]).toEqual([SHEET_MAX, true])
+    c.toggleStyleSheet()
+    expect([c.sheetExtent, c.sheetExpanded]).toEqual([SHEET_MIN, false])
+    c.collapseStyleSheet()
+    expect([c.sheetExtent, c.sheetExpanded]).toEqual([SHEET_MIN, false])
+    c.toggleStyleSheet()
+    c.collapseStyleSheet()
+    expect([c.sheetExtent, c.sheetExpanded]).toEqual([SHEET_MIN, false])
+  })
+})

@@ -1,0 +1,1 @@
+export type { CameraDevice, ImagePickerPort, PickOptions, PickSource } from './port'
