@@ -57,13 +57,15 @@ export async function benchHomeGrid(browser) {
     (start) => globalThis.__longTasks.filter((t) => t.start >= start),
     scrollStart,
   )
-  const cards = await stage.getByTestId('template-card').count()
+  const cards = Number(await stage.locator('.stage-grid').getAttribute('data-count'))
+  const built = await stage.getByTestId('template-card').count()
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   await context.close()
   await control('DELETE', '/__control/app-config')
   return {
     cards,
+    built,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     tasksOver50: tasks.filter((t) => t.duration > 50).length,
     heapMb: usedSize / 1024 / 1024,

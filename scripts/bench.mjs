@@ -28,7 +28,7 @@ try {
 
   const grid = await benchHomeGrid(browser)
   console.log(
-    `home grid, ${grid.cards} cards scrolled top to bottom (CPU 4x): longest task ${grid.longestTaskMs.toFixed(0)} ms, tasks over 50 ms: ${grid.tasksOver50}  [target: none]`,
+    `home grid, ${grid.cards} cards (${grid.built} built at a time) scrolled top to bottom (CPU 4x): longest task ${grid.longestTaskMs.toFixed(0)} ms, tasks over 50 ms: ${grid.tasksOver50}  [target: none]`,
   )
   console.log(`  JS heap after the scroll: ${grid.heapMb.toFixed(1)} MB`)
   ok &&= grid.tasksOver50 === 0

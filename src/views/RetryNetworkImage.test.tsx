@@ -6,7 +6,7 @@ import { buildApp } from '../compose'
 import type { ImageFetchOptions } from '../platform/image-cache'
 import { FakeImageCache } from '../platform/image-cache/fake'
 import { advance, fakePlatform, testSettings } from '../../tests/harness'
-import { progressFraction } from './networkImage'
+import { progressFraction, useNetworkImage } from './networkImage'
 import { RetryNetworkImage } from './RetryNetworkImage'
 
 const URL_A = 'http://127.0.0.1:5001/media/a.jpg'
@@ -86,6 +86,27 @@ describe('RetryNetworkImage', () => {
     const ring = screen.getByTestId('retry-image.progress')
     expect(ring.getAttribute('aria-valuenow')).toBe(value)
     expect(ring.getAttribute('width')).toBe('26')
+  })
+
+  it('renders again only when the ring would move a whole percent', async () => {
+    const cache = new SteppedImageCache()
+    let renders = 0
+    function Probe() {
+      renders++
+      const image = useNetworkImage(cache, URL_A, 0)
+      return <i data-testid="probe">{image.status === 'loading' ? image.loaded : ''}</i>
+    }
+    render(<Probe />)
+    await advance(0)
+    const before = renders
+    // 1000 chunks of 10 bytes out of 1 MB: 1 % at most
+    for (let bytes = 10; bytes <= 10_000; bytes += 10) {
+      act(() => cache.options?.onProgress?.(bytes, 1_000_000))
+    }
+    expect(renders - before).toBe(2)
+    expect(screen.getByTestId('probe').textContent).toBe('10000')
+    act(() => cache.options?.onProgress?.(10_010, undefined))
+    expect(screen.getByTestId('probe').textContent).toBe('10010')
   })
 
   it('shows the placeholder instead of the ring while loading', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { startTransition, useEffect, useState } from 'react'
 import type { ImageCachePort } from '../platform/image-cache'
 
 export type NetworkImageState =
@@ -32,12 +32,21 @@ export function useNetworkImage(
     const abort = new AbortController()
     let objectUrl: string | undefined
     const set = (state: NetworkImageState) => {
-      if (!abort.signal.aborted) setLoaded({ url, attempt, state })
+      // a grid gets many of these at once: let React slice their renders
+      if (!abort.signal.aborted) startTransition(() => setLoaded({ url, attempt, state }))
     }
+    // a download reports every chunk; the ring moves in whole percent, so render only then
+    let shownPercent: number | undefined
     cache
       .getFile(url, {
         signal: abort.signal,
-        onProgress: (bytes, total) => set({ status: 'loading', loaded: bytes, total }),
+        onProgress: (bytes, total) => {
+          const fraction = progressFraction(bytes, total)
+          const percent = fraction === undefined ? -1 : Math.floor(fraction * 100)
+          if (percent === shownPercent) return
+          shownPercent = percent
+          set({ status: 'loading', loaded: bytes, total })
+        },
       })
       .then(
         ({ blob }) => {

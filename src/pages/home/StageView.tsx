@@ -1,16 +1,20 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useMemo, useRef, type UIEvent } from 'react'
+import { startTransition, useEffect, useMemo, useRef, useState, type UIEvent } from 'react'
 import { useApp } from '../../app'
 import type { TemplateModel } from '../../models'
 import { debugLog, isDebugLogOn } from '../../utils/debugLog'
 import type { HomeTabsController } from './HomeTabsController'
-import { layoutMasonry } from './masonry'
+import { layoutMasonry, placedInBand } from './masonry'
 import { withNativeSlots, type GridItem } from './nativeSlots'
 import { SceneFrom, TemplateCard } from './TemplateCard'
+import { usePageSize } from '../../views/usePageSize'
 
 const GAP = 7
 const SIDE = 10
 const FIRST_ROW_INSET = 58
+// Cards are built only near the screen, like a lazy list: a screen's height either side, moved in
+// steps so a scroll re-renders the grid a few times a screen rather than every frame.
+const BAND_STEP = 200
 
 /** A card's full height: its image at the template's aspect, plus the title. */
 export function cardHeight(template: TemplateModel, width: number): number {
@@ -70,9 +74,16 @@ export const StageView = observer(function StageView({
 
   const pageRef = useRef<HTMLDivElement>(null)
   useTabShownEvent(pageRef, tab.title)
+  const pageHeight = usePageSize(pageRef).height
+  const [bandStep, setBandStep] = useState(0)
+  const bandTop = bandStep * BAND_STEP - topInset - pageHeight
+  const shown = placedInBand(layout.placed, bandTop, bandTop + BAND_STEP + 3 * pageHeight)
   const lastTop = useRef(0)
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop
+    // building the cards that come near can wait for the scroll, and be cut into slices
+    const step = Math.floor(top / BAND_STEP)
+    startTransition(() => setBandStep(step))
     if (top === lastTop.current) return
     controller.onScroll(top, top > lastTop.current ? 'toEnd' : 'toStart')
     lastTop.current = top
@@ -88,9 +99,10 @@ export const StageView = observer(function StageView({
     >
       <div
         className="stage-grid"
+        data-count={items.length}
         style={{ height: layout.height + SIDE, marginLeft: SIDE, marginRight: SIDE }}
       >
-        {layout.placed.map((p) => (
+        {shown.map((p) => (
           <div
             key={itemKey(items[p.index]!, p.index)}
             className="stage-item"

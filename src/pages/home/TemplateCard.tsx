@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { useContext, useEffect, useRef, type KeyboardEvent } from 'react'
+import { useContext, useDeferredValue, useEffect, useRef, type KeyboardEvent } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useApp, useController, type App } from '../../app'
 import type { DrawRequest, TemplateModel } from '../../models'
@@ -83,6 +83,8 @@ const TemplateCardBody = observer(function TemplateCardBody({
     c.onVisibility(routeHidden ? 0 : lastFraction.current)
   }, [c, routeHidden])
 
+  // observers re-render synchronously; building the preview can wait for a sliced render
+  const showsPreview = useDeferredValue(c.showsPreview)
   const imageHeight = height - TITLE_SPACE
   const tap = () => c.tap(fromTab)
   const onKeyDown = (e: KeyboardEvent) => {
@@ -121,7 +123,7 @@ const TemplateCardBody = observer(function TemplateCardBody({
           {isGuideTarget && (
             <div className="template-card-guide-blur" data-testid="template-card.guide-blur" />
           )}
-          {c.showsPreview && template.beforeUrl && (
+          {showsPreview && template.beforeUrl && (
             <div className="template-card-layer" data-testid="template-card.preview">
               <BeforeAfterPreview
                 width={width}

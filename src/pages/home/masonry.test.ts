@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutMasonry } from './masonry'
+import { layoutMasonry, placedInBand } from './masonry'
 import { withNativeSlots } from './nativeSlots'
 
 describe('layoutMasonry', () => {
@@ -64,5 +64,24 @@ describe('withNativeSlots', () => {
     ['a negative start', -2, 5, [0, 6]],
   ])('clamps %s so the grid always ends', (_, start, gap, expected) => {
     expect(slots(8, 5, start, gap)).toEqual(expected)
+  })
+})
+
+describe('placedInBand', () => {
+  const { placed } = layoutMasonry([100, 100, 100, 100, 100, 100], {
+    columns: 2,
+    columnWidth: 160,
+    gap: 10,
+  })
+  // rows at 0, 110 and 220, each 100 high
+  it.each([
+    [0, 50, [0, 1]],
+    [100, 110, []],
+    [100, 111, [2, 3]],
+    [99, 221, [0, 1, 2, 3, 4, 5]],
+    [320, 1000, []],
+    [-500, 0, []],
+  ])('from %i to %i meets %j', (top, bottom, indices) => {
+    expect(placedInBand(placed, top, bottom).map((p) => p.index)).toEqual(indices)
   })
 })

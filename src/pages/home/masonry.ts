@@ -27,3 +27,8 @@ export function layoutMasonry(
   })
   return { placed, height: Math.max(0, ...columnHeights) }
 }
+
+/** The items whose box meets the band from `top` to `bottom`, in list order. */
+export function placedInBand(placed: readonly Placed[], top: number, bottom: number): Placed[] {
+  return placed.filter((p) => p.y < bottom && p.y + p.height > top)
+}

@@ -56,7 +56,12 @@ async function answer(
     case 'lookup': {
       const hit = await store.lookup(request.url, request.now)
       if (!hit) return [null, []]
-      return [{ blob: hit.blob, contentType: hit.contentType, fresh: hit.fresh }, []]
+      // files come back untyped; relabelling here keeps that off the page's thread
+      const blob =
+        hit.blob.type === hit.contentType
+          ? hit.blob
+          : hit.blob.slice(0, hit.blob.size, hit.contentType)
+      return [{ blob, contentType: hit.contentType, fresh: hit.fresh }, []]
     }
     case 'put': {
       const bytes = new Uint8Array(await request.blob.arrayBuffer())

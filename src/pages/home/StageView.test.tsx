@@ -1,0 +1,84 @@
+import { fireEvent, render, screen } from '@testing-library/react'
+import { I18nextProvider } from 'react-i18next'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { appWithCore } from '../../../tests/harness'
+import { AppContext } from '../../app'
+import { TemplateModel } from '../../models'
+import type { HomeTabsController } from './HomeTabsController'
+import { StageView } from './StageView'
+import { CardVisibilityContext } from './TemplateCardVisibility'
+
+const COUNT = 60
+const templates = Array.from({ length: COUNT }, (_, i) =>
+  TemplateModel.fromJson({
+    id: `t${i}`,
+    title: `Style ${i}`,
+    afterUrl: `http://127.0.0.1:5001/media/${i}.jpg`,
+    home_img_width: 181,
+    home_img_height: 269,
+  }),
+)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:image')
+})
+
+async function showStage() {
+  const env = appWithCore()
+  await env.core.initStorage()
+  const controller = { onScroll: vi.fn() } as unknown as HomeTabsController
+  render(
+    <AppContext.Provider value={env.app}>
+      <I18nextProvider i18n={env.app.i18n}>
+        <CardVisibilityContext.Provider value={() => () => {}}>
+          <StageView
+            tab={{ index: 0, title: 'For You', templates }}
+            screenWidth={360}
+            topInset={100}
+            controller={controller}
+          />
+        </CardVisibilityContext.Provider>
+      </I18nextProvider>
+    </AppContext.Provider>,
+  )
+  return screen.getByTestId('home.stage.For You')
+}
+
+/** The built cards' indices and their tops in the grid. */
+function built(stage: HTMLElement) {
+  return [...stage.querySelectorAll<HTMLElement>('[data-testid="template-card"]')].map((card) => {
+    const item = card.closest<HTMLElement>('.stage-item')!
+    const y = Number(/translate\([^,]+, ([\d.]+)px\)/.exec(item.style.transform)![1])
+    return { index: Number(card.dataset.template!.slice(1)), y }
+  })
+}
+
+describe('StageView builds the cards near the screen only', () => {
+  it.each([0, 2500, 6000])('scrolled to %i px', async (scrollTop) => {
+    const stage = await showStage()
+    expect(stage.querySelector('.stage-grid')!.getAttribute('data-count')).toBe(String(COUNT))
+    stage.scrollTop = scrollTop
+    fireEvent.scroll(stage)
+    const cards = built(stage)
+    expect(cards.length).toBeGreaterThan(0)
+    expect(cards.length).toBeLessThan(COUNT)
+    // a contiguous run of the list, reaching past both edges of the screen (768 px high here)
+    const indices = cards.map((c) => c.index).sort((a, b) => a - b)
+    expect(indices).toEqual(indices.map((_, i) => indices[0]! + i))
+    const screenTop = scrollTop - 100
+    // the first row sits 58 px down the grid
+    expect(Math.min(...cards.map((c) => c.y))).toBeLessThanOrEqual(Math.max(58, screenTop))
+    expect(Math.max(...cards.map((c) => c.y))).toBeGreaterThanOrEqual(screenTop + 768)
+  })
+
+  it('builds the first cards again when scrolled back', async () => {
+    const stage = await showStage()
+    stage.scrollTop = 6000
+    fireEvent.scroll(stage)
+    expect(built(stage).some((c) => c.index === 0)).toBe(false)
+    stage.scrollTop = 0
+    fireEvent.scroll(stage)
+    expect(built(stage).map((c) => c.index)).toContain(0)
+  })
+})
