@@ -14,10 +14,17 @@ export async function benchLaunch(browser) {
   let firstScreen = { js: 0, css: 0, files: [] }
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await phonePage(browser, { cpuRate: 4, remoteValues })
-    await page.goto(APP_URL)
-    await page.getByTestId('home.page').waitFor({ timeout: 60_000 })
-    const sample = await page.evaluate(() => {
-      const shown = performance.getEntriesByName('quillon:home-shown')[0]?.startTime ?? NaN
+    await page.goto(APP_URL, { waitUntil: 'commit' })
+    // an observer rather than a locator: Playwright's polling would run on the page's busy thread
+    const sample = await page.evaluate(async () => {
+      const shown = await new Promise((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const mark = list.getEntriesByName('quillon:home-shown')[0]
+          if (!mark) return
+          observer.disconnect()
+          resolve(mark.startTime)
+        }).observe({ type: 'mark', buffered: true })
+      })
       const files = performance
         .getEntriesByType('resource')
         .filter((r) => r.startTime <= shown && /\.(js|css)(\?|$)/.test(r.name))

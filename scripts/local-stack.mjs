@@ -237,6 +237,28 @@ async function answers(url, accept = (response) => response.ok) {
   }
 }
 
+// The emulator's first sign-up takes some 300 ms while it warms up; pay that here, not in the
+// first test or benchmark run. The throwaway account is deleted again.
+async function warmAuth(authPort) {
+  const base = `http://${HOST}:${authPort}/identitytoolkit.googleapis.com/v1/accounts`
+  const post = async (op, body) => {
+    const response = await fetch(`${base}:${op}?key=local-warm-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    })
+    return response.json()
+  }
+  try {
+    const { idToken } = await post('signUp', { returnSecureToken: true })
+    await post('lookup', { idToken })
+    await post('delete', { idToken })
+  } catch {
+    // only a warm-up: the stack works without it
+  }
+}
+
 async function waitUntilReady(entry, what, check) {
   const deadline = Date.now() + READY_TIMEOUT_MS
   while (!stopping && !entry.exited) {
@@ -377,6 +399,7 @@ async function main() {
   await waitUntilReady(auth, `http://${HOST}:${authPort}/`, () =>
     answers(`http://${HOST}:${authPort}/`),
   )
+  await warmAuth(authPort)
 
   const backend = start(
     'backend',

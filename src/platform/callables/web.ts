@@ -16,7 +16,10 @@ export class FirebaseWebCallables implements CallablesPort {
     private readonly app: () => FirebaseApp,
     /** The local backend in local mode. */
     private readonly emulator?: { host: string; port: number },
-  ) {}
+  ) {
+    // the first call comes right after sign-in; fetching the module meanwhile takes it off that path
+    void import('./sdk').catch(() => {})
+  }
 
   async call(name: string, payload: Record<string, unknown>): Promise<unknown> {
     const { sdk, functions } = await (this.loaded ??= import('./sdk').then((sdk) => {
