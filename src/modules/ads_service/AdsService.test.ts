@@ -185,6 +185,20 @@ describe('AdsService dispatch', () => {
     expect(env.events()).toContain('Show_I_But_Null_Draw_Now_Click')
   })
 
+  it('close ends its polls and timers', async () => {
+    const env = await setUp({ Ads_Draw_Now_Click: 2 })
+    env.sim.script(IV, { load: { result: 'never' } })
+    env.drawNow()
+    await vi.advanceTimersByTimeAsync(4_000)
+    env.ads.close()
+    const asked = env.sim.calls.length
+    const sent = env.events().length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(env.sim.calls.length).toBe(asked)
+    expect(env.events()).toHaveLength(sent)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('shows the interstitial when it becomes ready during the poll', async () => {
     const env = await setUp({ Ads_Draw_Now_Click: 2 })
     env.sim.script(IV, { loads: [{ result: 'fill', delayMs: 5_000 }] })

@@ -86,6 +86,8 @@ export class AdsService {
     rewarded: false,
   }
   private readonly disposers: Disposer[] = []
+  private readonly timers = new Set<Disposer>()
+  private closed = false
 
   constructor(private readonly deps: AdsServiceDeps) {
     const now = deps.clock.now()
@@ -116,7 +118,7 @@ export class AdsService {
 
   /**
    * The cold-open wait, started when the service is created: `Cold_Open_Wait_Time` + 2 s while a
-   * cold-open ad is configured, else the next turn of the event loop. Never cancelled.
+   * cold-open ad is configured, else the next turn of the event loop. Cancelled only by `close`.
    */
   startSplashTimer(): void {
     if (this.splashTimerStarted) return
@@ -124,7 +126,7 @@ export class AdsService {
     const rc = this.deps.remoteConfig
     const waitMs =
       rc.getInt('Ads_Cold_Open') !== 0 ? (rc.getInt('Cold_Open_Wait_Time') + 2) * 1000 : 0
-    this.deps.clock.setTimeout(() => {
+    this.timer(() => {
       this.endSplash()
       debugLog('... AdsService ad splash over')
     }, waitMs)
@@ -249,7 +251,7 @@ export class AdsService {
         for (;;) {
           if (!rc.getBool('Cold_Open_Always_Show') && !keepWaiting()) break
           const settled = this.isAdmobAppOpenSettled()
-          await this.deps.clock.delay(POLL_MS)
+          await this.pause(POLL_MS)
           if (settled) break
         }
       }
@@ -258,7 +260,7 @@ export class AdsService {
     if (v() === 4) {
       if (waitForLoad && keepWaiting) {
         while (!this.isAdmobRewardedInterstitialSettled() && keepWaiting())
-          await this.deps.clock.delay(POLL_MS)
+          await this.pause(POLL_MS)
       }
       return this.showAdmobRewardedInterstitial(eventKey, index, scene)
     }
@@ -266,7 +268,7 @@ export class AdsService {
       if ((await this.isMaxRewardedReady()) !== true) this.initializeRewardedAds()
       if (waitForLoad && keepWaiting) {
         while (keepWaiting() && (await this.isMaxRewardedReady()) !== true)
-          await this.deps.clock.delay(POLL_MS)
+          await this.pause(POLL_MS)
       }
       return this.showMaxRewarded(eventKey, index, scene)
     }
@@ -274,7 +276,7 @@ export class AdsService {
       if ((await this.isMaxInterstitialReady()) !== true) this.initializeInterstitialAds()
       if (waitForLoad && keepWaiting) {
         while (keepWaiting() && (await this.isMaxInterstitialReady()) !== true) {
-          await this.deps.clock.delay(POLL_MS)
+          await this.pause(POLL_MS)
         }
       }
       return this.showMaxInterstitial(eventKey, index, scene)
@@ -319,7 +321,7 @@ export class AdsService {
     if ((await this.deps.max.isReady('interstitial', unit)) !== true) {
       this.send(`Show_I_But_Null_${eventKey}`)
       this.deps.max.load('interstitial', unit)
-      await this.deps.clock.delay(RESHOW_START_MS)
+      await this.pause(RESHOW_START_MS)
       return this.reShow('interstitial', unit, 'ivNull')
     }
     this.setEventName('Iv_Show_', eventKey, index)
@@ -623,10 +625,7 @@ export class AdsService {
         this.send('MaxIV_Display_Failed_ReLoad')
         const unit = this.unit('Max_Interstitial_Ad_ID')
         if (unit) max.load('interstitial', unit)
-        this.deps.clock.setTimeout(
-          () => void this.reShow('interstitial', unit, 'ivDisplayFailed'),
-          RESHOW_START_MS,
-        )
+        this.timer(() => void this.reShow('interstitial', unit, 'ivDisplayFailed'), RESHOW_START_MS)
         this.handleAdFailedToShow(ad, AdType.interstitial, error)
       },
       onHidden: (ad) => {
@@ -659,7 +658,7 @@ export class AdsService {
       return
     }
     this.send('Hot_Open')
-    this.deps.clock.setTimeout(() => {
+    this.timer(() => {
       const rc = this.deps.remoteConfig
       const gapMs = rc.getInt('Hot_Open_Gap_Time') * 1000
       if (
@@ -689,7 +688,25 @@ export class AdsService {
   }
 
   close(): void {
+    this.closed = true
     for (const dispose of this.disposers.splice(0)) dispose()
+    for (const dispose of this.timers) dispose()
+    this.timers.clear()
+  }
+
+  /** A timer of the service's own, ended by `close`. */
+  private timer(run: () => void, ms: number): void {
+    if (this.closed) return
+    const dispose = this.deps.clock.setTimeout(() => {
+      this.timers.delete(dispose)
+      run()
+    }, ms)
+    this.timers.add(dispose)
+  }
+
+  /** A wait of the service's own; after `close` it never ends, so the waiting step stops there. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timer(resolve, ms))
   }
 
   // ---------------------------------------------------------------- internals
@@ -698,7 +715,7 @@ export class AdsService {
     const rc = this.deps.remoteConfig
     if (rc.getBool('Ads_Close_All') || rc.getInt('Ads_Cold_Open') === 0) return
     for (let i = 0; i < 31; i++) {
-      await this.deps.clock.delay(500)
+      await this.pause(500)
       const ready = await this.deps.max.isReady('appOpen', unit)
       debugLog(`... AdsService Max Open Ad is ready? ${ready}  index=${i}`)
       if (ready === true) {
@@ -776,7 +793,7 @@ export class AdsService {
   ) {
     if (this.retryPending[format]) return
     this.retryPending[format] = true
-    this.deps.clock.setTimeout(() => {
+    this.timer(() => {
       this.retryPending[format] = false
       const unit = this.unit(key)
       if (unit) this.deps.max.load(format, unit)
@@ -792,10 +809,7 @@ export class AdsService {
     const unit = this.unit('Max_Reward_Ad_ID')
     if (!unit) return
     this.deps.max.load('rewarded', unit)
-    this.deps.clock.setTimeout(
-      () => void this.reShow('rewarded', unit, 'rvDisplayFailed'),
-      RESHOW_START_MS,
-    )
+    this.timer(() => void this.reShow('rewarded', unit, 'rvDisplayFailed'), RESHOW_START_MS)
     this.handleAdFailedToShow(ad, AdType.reward, error)
   }
 
@@ -805,10 +819,10 @@ export class AdsService {
     unit: string,
     kind: ReShowKind,
   ): Promise<void> {
-    const { max, clock } = this.deps
+    const { max } = this.deps
     let i = 0
     while ((await max.isReady(format, unit)) === false) {
-      await clock.delay(1000)
+      await this.pause(1000)
       i++
       if (this.reShowMaxTries !== 0 && this.reShowMaxTries < i) break
     }
@@ -863,7 +877,7 @@ export class AdsService {
   private setEventName(prefix: string, eventKey: string, index: number): void {
     const name = indexed(`${prefix}${eventKey}`, index)
     this.eventName = name
-    this.deps.clock.setTimeout(() => {
+    this.timer(() => {
       this.eventName = undefined
     }, EVENT_NAME_MS)
   }
@@ -873,7 +887,7 @@ export class AdsService {
   private watchShow(scene: SceneCallbacks | undefined): void {
     if (!scene) return
     this.watchedScene = scene
-    this.deps.clock.setTimeout(() => {
+    this.timer(() => {
       if (this.watchedScene !== scene || scene.ended) return
       this.watchedScene = undefined
       debugLog('... AdsService the ad never reported back')
@@ -948,7 +962,7 @@ export class AdsService {
     const rc = this.deps.remoteConfig
     const cold = rc.getInt('Ads_Cold_Open')
     const later = (format: number, key: RemoteKey, run: () => void) =>
-      this.deps.clock.setTimeout(run, cold === format ? 0 : rc.getInt(key) * 1000)
+      this.timer(run, cold === format ? 0 : rc.getInt(key) * 1000)
     later(1, 'Start_Load_Admob_OpenAd_Time', () => void this.loadAdmobAppOpenAds())
     later(2, 'Start_Load_MAX_InterAd_Time', () => this.initializeInterstitialAds())
     later(3, 'Start_Load_Max_RewardAd_Time', () => this.initializeRewardedAds())

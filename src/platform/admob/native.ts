@@ -39,6 +39,8 @@ export class CapacitorAdmob implements AdmobPort {
     rewardedInterstitial: { pending: 0, error: null },
   }
   private showing: Showing | null = null
+  /** Loads on their way, by format and unit: the plugin fails a second load of a loading unit. */
+  private readonly inFlight = new Map<string, Promise<AdmobAd>>()
   private listening: Promise<void> | null = null
   private count = 0
 
@@ -90,7 +92,22 @@ export class CapacitorAdmob implements AdmobPort {
     this.callbacks.delete(ad.id)
   }
 
-  private async load(
+  private load(
+    format: AdmobFormat,
+    unitId: string,
+    request: () => Promise<unknown>,
+  ): Promise<AdmobAd> {
+    // the cold open and the first load ask for the same unit at once: both get the one answer
+    const key = `${format}:${unitId}`
+    let loading = this.inFlight.get(key)
+    if (!loading) {
+      loading = this.loadOnce(format, unitId, request).finally(() => this.inFlight.delete(key))
+      this.inFlight.set(key, loading)
+    }
+    return loading
+  }
+
+  private async loadOnce(
     format: AdmobFormat,
     unitId: string,
     request: () => Promise<unknown>,
