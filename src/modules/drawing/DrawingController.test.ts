@@ -163,26 +163,38 @@ describe('DrawingController progress', () => {
     expect(env.drawing.progress).toBe(30)
   })
 
-  it.each([
-    ['not a map', 'busy'],
-    ['a list', [50]],
-    ['process as text', { process: '50' }],
-    ['process not whole', { process: 50.5 }],
-    ['a URL that is not a text', { process: 100, image_url_1: 7 }],
-  ])('an event that is %s has no effect and is reported; later events count', async (_, value) => {
-    await started(env)
-    const onFirstImage = vi.fn()
-    env.drawing.onFirstImage = onFirstImage
-    env.fakes.taskNodes.set(NODE, value)
-    expect(env.drawing.progress).toBe(30)
-    expect(env.drawing.progressReceived).toBe(false)
-    expect(onFirstImage).not.toHaveBeenCalled()
-    await tick(0)
-    expect(env.names()).toContain('TryCatch')
+  it.each<[string, unknown, number, boolean]>([
+    ['not a map', 'busy', 30, false],
+    ['a list', [50], 30, false],
+    ['process as text', { process: '50' }, 30, false],
+    ['process not whole', { process: 50.5 }, 30, false],
+    // the fields before the bad one still apply
+    ['a first URL that is not a text', { process: 100, image_url_1: 7 }, 100, false],
+    [
+      'a second URL that is not a text',
+      { process: 100, image_url_1: 'https://r/1.jpg', image_url_2: 5 },
+      100,
+      true,
+    ],
+  ])(
+    'an event that is %s stops at its bad field and is reported; later events count',
+    async (_, value, progress, firstImage) => {
+      await started(env)
+      const onFirstImage = vi.fn()
+      env.drawing.onFirstImage = onFirstImage
+      env.fakes.taskNodes.set(NODE, value)
+      expect(env.drawing.progress).toBe(progress)
+      expect(env.drawing.progressReceived).toBe(progress > 30)
+      expect(onFirstImage).toHaveBeenCalledTimes(firstImage ? 1 : 0)
+      expect(env.drawing.imageUrl2).toBe('')
+      await tick(0)
+      expect(env.names()).toContain('TryCatch')
 
-    env.fakes.taskNodes.set(NODE, { process: 50 })
-    expect(env.drawing.progress).toBe(65)
-  })
+      env.fakes.taskNodes.set(NODE, { process: 100, image_url_2: 'https://r/2.jpg' })
+      expect(env.drawing.progress).toBe(100)
+      expect(env.drawing.imageUrl2).toBe('https://r/2.jpg')
+    },
+  )
 })
 
 describe('DrawingController results', () => {
@@ -318,6 +330,12 @@ describe('DrawingController failures', () => {
     expect(env.app.overlay.current?.status).toBe('Drawing Image Timeout.')
     await untilPage(env, 'TemplateDetailPage')
     expect(env.app.navigator.currentPageName).toBe('TemplateDetailPage')
+    // and only once: no deadline of that drawing is left to send the user back again
+    env.app.navigator.popUntilHome()
+    const shown = env.fakes.analytics.events.length
+    await tick(STALL_TIMEOUT_MS + 10_000)
+    expect(env.app.navigator.currentPageName).not.toBe('TemplateDetailPage')
+    expect(env.fakes.analytics.events).toHaveLength(shown)
   })
 
   it('ends a drawing whose server stops after some progress without an error', async () => {

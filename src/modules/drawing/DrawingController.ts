@@ -99,7 +99,7 @@ export class DrawingController {
     } else {
       this.stopLeftTimer(task)
       this.app.tracker.send('drawing_upload_err', { msg: String(result.msg) })
-      this.leave('Upload Image Error', template)
+      this.leave('Upload Image Error', task)
     }
     return result.state
   }
@@ -134,7 +134,7 @@ export class DrawingController {
         try {
           this.applyEvent(task, value)
         } catch (error) {
-          // one malformed event has no effect; later ones are handled as usual
+          // a malformed event stops at its bad field; later ones are handled as usual
           debugLog(`ImageProcessListener error ${errorText(error)}`)
           this.app.tracker.tryCatch(error)
         }
@@ -145,8 +145,7 @@ export class DrawingController {
         debugLog(`getImageProcess() onError ${errorText(error)}`)
         task.subscription = undefined
         // after the server's progress nothing else would end the wait
-        if (this.progressReceived && !this.imageUrl1)
-          this.leave('Drawing Image Timeout.', task.template)
+        if (this.progressReceived && !this.imageUrl1) this.leave('Drawing Image Timeout.', task)
       },
     )
   }
@@ -174,13 +173,14 @@ export class DrawingController {
     if (typeof node.process !== 'number' || !Number.isInteger(node.process)) {
       throw new TypeError('process is not an integer')
     }
-    const urls = [1, 2, 3, 4].map((i) => {
-      const url = node[`image_url_${i}`]
-      if (url !== undefined && url !== null && typeof url !== 'string') {
+    // read in the order they apply: a bad later field leaves what came before it applied
+    const url = (i: number): string => {
+      const value = node[`image_url_${i}`]
+      if (value !== undefined && value !== null && typeof value !== 'string') {
         throw new TypeError(`image_url_${i} is not a text`)
       }
-      return url ?? ''
-    })
+      return value ?? ''
+    }
     const mapped = mappedProgress(node.process)
     if (mapped > this.progress) this.progress = mapped
     debugLog(`ImageProcessListener process: processDouble:${this.progress} `)
@@ -188,8 +188,9 @@ export class DrawingController {
       this.progressReceived = true
       this.armStallDeadline(task)
     }
-    if (urls[0]) {
-      this.imageUrl1 = urls[0]
+    const first = url(1)
+    if (first) {
+      this.imageUrl1 = first
       debugLog('[leftTimer] call leftTimer.cancel() in _startLisenProcess()')
       this.stopLeftTimer(task)
       this.onFirstImage?.()
@@ -201,9 +202,10 @@ export class DrawingController {
       this.drawingTimeReported = true
       this.clearTaskTimers(task)
     }
-    if (urls[1]) this.imageUrl2 = urls[1]
-    if (urls[2]) this.imageUrl3 = urls[2]
-    if (urls[3]) this.imageUrl4 = urls[3]
+    const [second, third, fourth] = [url(2), url(3), url(4)]
+    if (second) this.imageUrl2 = second
+    if (third) this.imageUrl3 = third
+    if (fourth) this.imageUrl4 = fourth
     if (
       [this.imageUrl1, this.imageUrl2, this.imageUrl3, this.imageUrl4].every((u) => u.length > 1)
     ) {
@@ -211,6 +213,7 @@ export class DrawingController {
       task.subscription?.()
       task.subscription = undefined
     }
+    if (isDebugLogOn()) debugLog(`getImageProcess 获取到的数据 ${JSON.stringify(node)}`)
   }
 
   // The server's progress disarms the 300 s timeout; this second deadline, re-armed by every
@@ -224,7 +227,7 @@ export class DrawingController {
       task.subscription?.()
       task.subscription = undefined
       this.stopLeftTimer(task)
-      this.leave('Drawing Image Timeout.', task.template)
+      this.leave('Drawing Image Timeout.', task)
     }, STALL_TIMEOUT_MS)
   }
 
@@ -233,7 +236,7 @@ export class DrawingController {
     task.subscription?.()
     task.subscription = undefined
     this.stopLeftTimer(task)
-    this.leave('Drawing Image Timeout.', task.template)
+    this.leave('Drawing Image Timeout.', task)
   }
 
   private tickLeftTime(task: Task): void {
@@ -247,8 +250,11 @@ export class DrawingController {
     this.progress = value
   }
 
-  /** Home, then the template's detail page, with a short error toast. */
-  private leave(message: string, template: TemplateModel): void {
+  /** Ends the drawing: home, then the template's detail page, with a short error toast. */
+  private leave(message: string, task: Task): void {
+    // nothing of this drawing may fire later and leave a second time
+    if (this.task === task) this.endTask()
+    const { template } = task
     this.app.overlay.showError(message)
     const { navigator } = this.app
     navigator.popUntilHome()

@@ -44,12 +44,13 @@ function rememberFromTab(template: TemplateModel, fromTab: string): void {
   template.fromTab = fromTab
 }
 
-function newController(app: App, template: TemplateModel, sceneFrom: SceneFrom) {
+function newController(app: App, template: TemplateModel, sceneFrom: SceneFrom, fromTab: string) {
   const { platform, remoteConfig, tracker, navigator } = app
   return new TemplateCardController(
     { clock: platform.clock, imageCache: platform.imageCache, remoteConfig, tracker, navigator },
     template,
     sceneFrom,
+    fromTab,
   )
 }
 
@@ -63,9 +64,10 @@ const TemplateCardBody = observer(function TemplateCardBody({
 }: TemplateCardProps) {
   const { t } = useTranslation()
   const c = useController(
-    (app) => newController(app, template, sceneFrom),
+    (app) => newController(app, template, sceneFrom, fromTab),
     (c) => c.init(),
   )
+  c.fromTab = fromTab
   const observe = useContext(CardVisibilityContext)
   const visible = useRef<HTMLDivElement>(null)
   // a page pushed on top hides this one without moving it, which the observer cannot see

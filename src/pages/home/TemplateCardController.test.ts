@@ -25,12 +25,13 @@ beforeEach(async () => {
   env.fakes.remoteConfig.set('Home_Model_Show_Time', 250)
 })
 
-function card(model = template(), scene: SceneFrom = SceneFrom.sceneFromHome) {
+function card(model = template(), scene: SceneFrom = SceneFrom.sceneFromHome, fromTab?: string) {
   const { platform, remoteConfig, tracker, navigator } = env.app
   const c = new TemplateCardController(
     { clock: platform.clock, imageCache: platform.imageCache, remoteConfig, tracker, navigator },
     model,
     scene,
+    fromTab,
   )
   c.init()
   return c
@@ -48,6 +49,15 @@ async function play(c: TemplateCardController, steps: [fraction: number, ms: num
 }
 
 describe('the show event', () => {
+  it("names the card's own tab, whichever list built a card for the template last", async () => {
+    const model = template()
+    const inAnime = card(model, SceneFrom.sceneFromHome, 'Anime')
+    card(model, SceneFrom.sceneFromHome, 'All')
+    model.fromTab = 'All'
+    await play(inAnime, [[0.6, 250]])
+    expect(sent('home_model_show').map((e) => e.params?.classify)).toEqual(['Anime'])
+  })
+
   it.each<[string, [number, number][], number]>([
     ['60 % held for 250 ms', [[0.6, 250]], 1],
     ['60 % held for 249 ms', [[0.6, 249]], 0],

@@ -48,6 +48,8 @@ export class TemplateCardController {
     private readonly deps: TemplateCardDeps,
     readonly template: TemplateModel,
     readonly sceneFrom: SceneFrom,
+    /** The title of the row or tab this card is in; its view keeps it current. */
+    public fromTab: string = template.fromTab,
   ) {
     makeObservable<TemplateCardController, 'setExamplesCached'>(this, {
       previewOn: observable,
@@ -127,6 +129,8 @@ export class TemplateCardController {
     const cancel = this.deps.clock.setTimeout(() => {
       this.timers.delete(cancel)
       if (this.showTimerArmed) {
+        // every list is built at once here, so the record's tab is the card's own, not the last list's
+        this.template.fromTab = this.fromTab
         this.deps.tracker.send(EVENTS[this.sceneFrom].show, modelEventParams(this.template))
       }
     }, this.deps.remoteConfig.getInt('Home_Model_Show_Time'))
