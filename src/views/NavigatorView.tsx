@@ -4,7 +4,8 @@ import type { BackHandler, Navigator, RouteEntry } from '../utils/navigator'
 import { ErrorBoundary } from './ErrorBoundary'
 
 const RouteKeyContext = createContext<string | null>(null)
-const RouteHiddenContext = createContext(false)
+// exported for tests, which hide a view without a navigator
+export const RouteHiddenContext = createContext(false)
 
 /** Whether a later page covers the route this view is in. */
 export function useRouteHidden(): boolean {

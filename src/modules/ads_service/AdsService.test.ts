@@ -247,6 +247,34 @@ describe('AdsService dispatch', () => {
   })
 })
 
+describe('AdsService hot open', () => {
+  type Step = 'pause' | 'resume' | 'leave' | 'picked' | number
+  it.each<[string, Step[], number]>([
+    ['back after 5 s', ['pause', 5000, 'resume'], 1],
+    ['back after 2 s', ['pause', 2000, 'resume'], 0],
+    ['back from the system', ['leave', 'pause', 5000, 'resume'], 0],
+    [
+      'the trip after the system one',
+      ['leave', 'pause', 5000, 'resume', 'pause', 5000, 'resume'],
+      1,
+    ],
+    // a picker that never sent the app away leaves no flag to swallow the next return
+    ['a picker answered in place', ['leave', 'picked', 1000, 'pause', 5000, 'resume'], 1],
+    ['back from a picker', ['leave', 'pause', 5000, 'resume', 'picked', 1000], 0],
+  ])('%s: %i hot opens', async (_, steps, opens) => {
+    const env = await setUp()
+    for (const step of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step)
+      else if (step === 'leave') env.ads.leaveBySystem = true
+      else if (step === 'picked') env.ads.systemReturnSettled()
+      else env.ads.didChangeAppLifecycleState(step === 'pause' ? 'paused' : 'resumed')
+    }
+    await flush()
+    expect(env.events().filter((e) => e === 'Hot_Open')).toHaveLength(opens)
+    expect(env.ads.leaveBySystem).toBe(false)
+  })
+})
+
 describe('AdsService AdMob slots', () => {
   it.each([
     ['an empty unit id is skipped and settled', { Admob_Open_Ad_1: '' }, [true, true, true], false],

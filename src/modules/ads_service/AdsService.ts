@@ -45,6 +45,8 @@ export interface AdsServiceDeps {
 const POLL_MS = 200
 const EVENT_NAME_MS = 5000
 const RESHOW_START_MS = 2000
+// the resume after a system picker arrives with its answer or just before; this is ample
+const SYSTEM_RETURN_MS = 1000
 /** A show that neither reports shown nor failed by then ends its scene as a failure. */
 export const SHOW_REPORT_TIMEOUT_MS = 15_000
 const SLOTS = [0, 1, 2] as const
@@ -638,6 +640,16 @@ export class AdsService {
   }
 
   // ---------------------------------------------------------------- app open
+
+  /**
+   * After a system picker has answered: its return has been seen by now, so a flag still set
+   * (a picker that never sent the app to the background) must not swallow the next hot open.
+   */
+  systemReturnSettled(): void {
+    this.timer(() => {
+      this.leaveBySystem = false
+    }, SYSTEM_RETURN_MS)
+  }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     debugLog(`... AdsService didChangeAppLifecycleState state: ${state}`)

@@ -3,6 +3,7 @@ import Autoplay from 'embla-carousel-autoplay'
 import useEmblaCarousel from 'embla-carousel-react'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useMemo, useRef, useState } from 'react'
+import { debugLog } from '../../utils/debugLog'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
 import { BeforeAfterTags } from './TemplateDetailTags'
 import type { TemplateDetailController } from './TemplateDetailController'
@@ -19,6 +20,8 @@ interface Props {
 /** The template's examples as an endless carousel; the native ad takes the second place. */
 export const ExampleCarousel = observer(function ExampleCarousel({ controller: c }: Props) {
   const urls = c.template.effectImageUrls
+  // the carousel loops only when the other slides can fill the view: two are shown twice
+  const slides = urls.length === 2 ? [...urls, ...urls] : urls
   const side = c.exampleSide
   const active = c.examplesActive
   const expanded = c.sheetExpanded
@@ -49,16 +52,25 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
     const onSelect = () => {
       const index = api.selectedScrollSnap()
       setSelected(index)
-      c.onCarouselPage(index)
+      c.onCarouselPage(index % urls.length)
     }
     const onReInit = () => setSelected(api.selectedScrollSnap())
     api.on('select', onSelect).on('reInit', onReInit)
     return () => {
       api.off('select', onSelect).off('reInit', onReInit)
     }
-  }, [api, c])
+  }, [api, c, urls.length])
 
-  useEffect(() => c.startCarouselNudge(() => apiRef.current?.scrollNext()), [c])
+  useEffect(
+    () =>
+      c.startCarouselNudge(() => {
+        const carousel = apiRef.current
+        carousel?.scrollNext()
+        // a move of the page's own counts as navigation: the next turn is a full delay later
+        carousel?.plugins().autoplay?.reset()
+      }),
+    [c],
+  )
 
   return (
     <div
@@ -68,7 +80,7 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
       style={{ height: side + 4 }}
     >
       <div className="detail-carousel-track">
-        {urls.map((url, i) => (
+        {slides.map((url, i) => (
           <div
             // the list may repeat an address
             key={i}
@@ -76,7 +88,7 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
             data-testid={`detail.carousel.slide.${i}`}
             data-selected={i === selected || undefined}
           >
-            <CarouselItem controller={c} index={i} url={url} />
+            <CarouselItem controller={c} index={i % urls.length} count={urls.length} url={url} />
           </div>
         ))}
       </div>
@@ -87,8 +99,10 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
 const CarouselItem = observer(function CarouselItem({
   controller: c,
   index,
+  count,
   url,
-}: Props & { index: number; url: string }) {
+}: Props & { index: number; count: number; url: string }) {
+  debugLog(`[buildImage()] length: ${count} index:${index}`)
   const side = c.exampleSide
   const tags = c.examplesActive
   const kind = c.carouselItemKind(index)

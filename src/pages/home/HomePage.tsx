@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
 import { useApp } from '../../app'
 import { AppCoreService } from '../../modules/app_core'
 import { AppTitleImage } from '../../views/AppTitleImage'
@@ -21,6 +21,8 @@ export const HomePage = observer(function HomePage() {
   )
   const pageRef = useRef<HTMLDivElement>(null)
   const width = useElementWidth(pageRef)
+  const barRef = useRef<HTMLElement>(null)
+  const topInset = useAppBarHeight(barRef)
 
   useEffect(() => {
     performance.mark('quillon:home-shown')
@@ -41,8 +43,7 @@ export const HomePage = observer(function HomePage() {
   }
 
   let content
-  if (core.templates.length > 0)
-    content = <HomeTabsView screenWidth={width} topInset={APP_BAR_HEIGHT} />
+  if (core.templates.length > 0) content = <HomeTabsView screenWidth={width} topInset={topInset} />
   // a fetch that brought no templates is as good as a failed one: offer Retry, not a spinner
   else if (core.configStatus === -1 || core.configStatus === 1) {
     content = <NetworkErrorView onRetry={() => void core.fetchAppConfig()} />
@@ -57,7 +58,7 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="home-page" ref={pageRef} data-testid="home.page">
       <div className="home-content">{content}</div>
-      <header className="home-app-bar">
+      <header className="home-app-bar" ref={barRef}>
         <div className="home-app-bar-leading">
           <AppTitleImage />
         </div>
@@ -75,3 +76,22 @@ export const HomePage = observer(function HomePage() {
     </div>
   )
 })
+
+/** The app bar's height with the status bar above it: what covers the top of the content. */
+function useAppBarHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(APP_BAR_HEIGHT)
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const measure = () => {
+      const measured = el.getBoundingClientRect().height
+      if (measured > 0) setHeight(measured)
+    }
+    measure()
+    if (typeof ResizeObserver === 'undefined') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [ref])
+  return height
+}

@@ -46,22 +46,48 @@ export const HomeTabsView = observer(function HomeTabsView({ screenWidth, topIns
     if (el) el.scrollTo({ left: c.currentIndex * el.clientWidth })
   }, [c.tabs, c])
 
+  // while a tapped tab's page slides in, the pages passed on the way are not selections
+  const slidingTo = useRef<number | null>(null)
   const onPagerScroll = () => {
     const el = pager.current
     if (!el || el.clientWidth === 0) return
     const index = Math.round(el.scrollLeft / el.clientWidth)
+    if (slidingTo.current !== null) {
+      if (index === slidingTo.current) slidingTo.current = null
+      return
+    }
     if (index !== c.currentIndex && index >= 0 && index < c.tabs.length) c.selectTab(index)
   }
 
   const selectTab = (index: number) => {
     c.selectTab(index)
     const el = pager.current
-    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' })
+    if (!el) return
+    slidingTo.current = index
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' })
   }
+
+  // the selected tab stays in view on the strip
+  const strip = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const el = strip.current
+    const tab = el?.children[current] as HTMLElement | undefined
+    if (!el || !tab || typeof el.scrollTo !== 'function') return
+    el.scrollTo({
+      left: tab.offsetLeft + tab.offsetWidth / 2 - el.clientWidth / 2,
+      behavior: 'smooth',
+    })
+  }, [current])
 
   return (
     <div className="home-tabs" data-testid="home.tabs">
-      <div className="home-pager" ref={pager} onScroll={onPagerScroll}>
+      <div
+        className="home-pager"
+        ref={pager}
+        onScroll={onPagerScroll}
+        // a finger on the pages takes over from a tapped tab's slide
+        onPointerDown={() => (slidingTo.current = null)}
+      >
         {c.tabs.map((tab, i) => (
           <div key={`${tab.kind}-${tab.title}-${i}`} className="home-pager-page">
             {!built.has(i) ? null : tab.kind === 'feature' ? (
@@ -79,7 +105,7 @@ export const HomeTabsView = observer(function HomeTabsView({ screenWidth, topIns
         // sliding it out of view looks like its height closing, without a layout per frame
         style={{ height: topInset + 56, transform: c.showHeader ? 'none' : 'translateY(-100%)' }}
       >
-        <div className="home-tab-strip" role="tablist" style={{ top: topInset }}>
+        <div className="home-tab-strip" role="tablist" ref={strip} style={{ top: topInset }}>
           {c.titles.map((title, i) => (
             <button
               key={`${title}-${i}`}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { I18nextProvider } from 'react-i18next'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appWithCore } from '../../../tests/harness'
@@ -7,6 +7,7 @@ import { TemplateModel } from '../../models'
 import type { HomeTabsController } from './HomeTabsController'
 import { StageView } from './StageView'
 import { CardVisibilityContext } from './TemplateCardVisibility'
+import { RouteHiddenContext } from '../../views/NavigatorView'
 
 const COUNT = 60
 const templates = Array.from({ length: COUNT }, (_, i) =>
@@ -28,21 +29,25 @@ async function showStage() {
   const env = appWithCore()
   await env.core.initStorage()
   const controller = { onScroll: vi.fn() } as unknown as HomeTabsController
-  render(
+  const stage = (hidden: boolean) => (
     <AppContext.Provider value={env.app}>
       <I18nextProvider i18n={env.app.i18n}>
-        <CardVisibilityContext.Provider value={() => () => {}}>
-          <StageView
-            tab={{ index: 0, title: 'For You', templates }}
-            screenWidth={360}
-            topInset={100}
-            controller={controller}
-          />
-        </CardVisibilityContext.Provider>
+        <RouteHiddenContext.Provider value={hidden}>
+          <CardVisibilityContext.Provider value={() => () => {}}>
+            <StageView
+              tab={{ index: 0, title: 'For You', templates }}
+              screenWidth={360}
+              topInset={100}
+              controller={controller}
+            />
+          </CardVisibilityContext.Provider>
+        </RouteHiddenContext.Provider>
       </I18nextProvider>
-    </AppContext.Provider>,
+    </AppContext.Provider>
   )
-  return screen.getByTestId('home.stage.For You')
+  const view = render(stage(false))
+  const element = screen.getByTestId('home.stage.For You')
+  return Object.assign(element, { env, hide: (hidden: boolean) => view.rerender(stage(hidden)) })
 }
 
 /** The built cards' indices and their tops in the grid. */
@@ -80,5 +85,44 @@ describe('StageView builds the cards near the screen only', () => {
     stage.scrollTop = 0
     fireEvent.scroll(stage)
     expect(built(stage).map((c) => c.index)).toContain(0)
+  })
+})
+
+describe('home_tab_show', () => {
+  let report: ((ratio: number) => void) | undefined
+  beforeEach(() => {
+    report = undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { intersectionRatio: number }[]) => void) {
+          report = (ratio) => act(() => callback([{ intersectionRatio: ratio }]))
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    return () => vi.unstubAllGlobals()
+  })
+
+  it('is sent again when the page comes back from under a pushed page', async () => {
+    const stage = await showStage()
+    const sent = () =>
+      stage.env.fakes.analytics.events.filter((e) => e.name.endsWith('_A_home_tab_show'))
+    const settle = () => vi.advanceTimersByTimeAsync(0)
+    report!(1)
+    report!(0.95)
+    await settle()
+    expect(sent()).toHaveLength(1)
+    stage.hide(true)
+    stage.hide(false)
+    await settle()
+    expect(sent()).toHaveLength(2)
+    expect(sent()[1]!.params).toMatchObject({ source: 'For You' })
+    // and, as before, after dropping to 10 % and coming back
+    report!(0.1)
+    report!(0.9)
+    await settle()
+    expect(sent()).toHaveLength(3)
   })
 })

@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite'
-import { startTransition, useEffect, useMemo, useRef, useState, type UIEvent } from 'react'
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type UIEvent,
+} from 'react'
 import { useApp } from '../../app'
 import type { TemplateModel } from '../../models'
 import { debugLog, isDebugLogOn } from '../../utils/debugLog'
@@ -7,13 +15,15 @@ import type { HomeTabsController } from './HomeTabsController'
 import { layoutMasonry, placedInBand } from './masonry'
 import { withNativeSlots, type GridItem } from './nativeSlots'
 import { SceneFrom, TemplateCard } from './TemplateCard'
+import { useRouteHidden } from '../../views/NavigatorView'
 import { usePageSize } from '../../views/usePageSize'
 
 const GAP = 7
 const SIDE = 10
 const FIRST_ROW_INSET = 58
 // Cards are built only near the screen, like a lazy list: a screen's height either side, moved in
-// steps so a scroll re-renders the grid a few times a screen rather than every frame.
+// steps so a scroll re-renders the grid a few times a screen rather than every frame. Cards left
+// behind are dropped rather than kept: coming back finds their images in the on-device cache.
 const BAND_STEP = 200
 
 /** A card's full height: its image at the template's aspect, plus the title. */
@@ -137,23 +147,34 @@ function renderItem(item: GridItem<TemplateModel>, title: string, width: number,
 /** `home_tab_show` once per time the page comes (90 %) into view; re-armed below 10 %. */
 function useTabShownEvent(ref: React.RefObject<HTMLElement | null>, title: string) {
   const app = useApp()
+  // a page pushed on top hides this one without moving it, which the observer cannot see
+  const routeHidden = useRouteHidden()
+  const state = useRef({ percent: 0, shown: false, hidden: routeHidden })
+  const update = useCallback(() => {
+    const s = state.current
+    const p = s.hidden ? 0 : s.percent
+    if (p >= 90 && !s.shown) {
+      s.shown = true
+      app.tracker.send('home_tab_show', { source: title })
+    } else if (p <= 10 && s.shown) {
+      s.shown = false
+    }
+  }, [app, title])
+  useEffect(() => {
+    state.current.hidden = routeHidden
+    update()
+  }, [routeHidden, update])
   useEffect(() => {
     const el = ref.current
     if (!el || typeof IntersectionObserver === 'undefined') return
-    let shown = false
     const observer = new IntersectionObserver(
       ([entry]) => {
-        const p = (entry?.intersectionRatio ?? 0) * 100
-        if (p >= 90 && !shown) {
-          shown = true
-          app.tracker.send('home_tab_show', { source: title })
-        } else if (p <= 10 && shown) {
-          shown = false
-        }
+        state.current.percent = (entry?.intersectionRatio ?? 0) * 100
+        update()
       },
       { threshold: [0, 0.1, 0.9, 1] },
     )
     observer.observe(el)
     return () => observer.disconnect()
-  }, [ref, app, title])
+  }, [ref, update])
 }

@@ -129,6 +129,13 @@ describe('TemplateDetailPage', () => {
     expect(requested(env).sort()).toEqual(urls(3))
   })
 
+  it('shows two examples twice round, so the carousel can loop', async () => {
+    const env = await open(template(2))
+    const slides = screen.getAllByTestId(/^detail\.carousel\.slide\.\d$/)
+    expect(slides).toHaveLength(4)
+    expect(new Set(requested(env))).toEqual(new Set(urls(2)))
+  })
+
   it('a drag up on the sheet handle grows the sheet and shrinks the examples, hiding the tags', async () => {
     await open(template(1))
     dragOn(screen.getByTestId('detail.sheet.handle'), -40, 5)

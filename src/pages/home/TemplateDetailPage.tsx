@@ -52,7 +52,7 @@ export function TemplateDetailPage({ template }: { template: TemplateModel }) {
       <header className="app-bar detail-app-bar">
         <div className="detail-app-bar-leading">
           <AppBarBackButton>
-            <Icon name="arrow_back" color="#fff" />
+            <Icon name="close_round" color="#fff" />
           </AppBarBackButton>
         </div>
         <TemplateTitleView title={template.title} compact={false} />

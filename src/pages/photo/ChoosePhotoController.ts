@@ -164,6 +164,7 @@ export class ChoosePhotoController {
       return undefined
     } finally {
       this.picking = false
+      this.deps.registry.tryFind(AdsService)?.systemReturnSettled()
     }
   }
 
