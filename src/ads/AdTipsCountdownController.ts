@@ -16,11 +16,12 @@ export class AdTipsCountdownController {
   secondsObs = TIPS_COUNTDOWN_SECONDS
   private timer: Disposer | undefined = undefined
   private readonly endListeners = new Set<() => void>()
+  private live = true
 
   constructor(private readonly clock: Clock) {
-    makeAutoObservable<this, 'clock' | 'timer' | 'endListeners'>(
+    makeAutoObservable<this, 'clock' | 'timer' | 'endListeners' | 'live'>(
       this,
-      { clock: false, timer: observable.ref, endListeners: false },
+      { clock: false, timer: observable.ref, endListeners: false, live: false },
       { autoBind: true },
     )
   }
@@ -29,9 +30,10 @@ export class AdTipsCountdownController {
     return this.timer !== undefined
   }
 
-  /** A fresh countdown, replacing one that runs. */
+  /** A fresh countdown, replacing one that runs; nothing once closed. */
   start(): void {
     this.stopTimer()
+    if (!this.live) return
     this.secondsLeft = TIPS_COUNTDOWN_SECONDS
     this.secondsObs = TIPS_COUNTDOWN_SECONDS
     this.timer = this.clock.setInterval(this.tick, 1000)
@@ -50,8 +52,14 @@ export class AdTipsCountdownController {
   }
 
   close(): void {
+    this.live = false
     this.stopTimer()
     this.endListeners.clear()
+  }
+
+  /** Its owner came back (a view tree that mounts twice closes it in between). */
+  reopen(): void {
+    this.live = true
   }
 
   private tick(): void {

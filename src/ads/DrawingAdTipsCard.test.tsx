@@ -143,6 +143,35 @@ describe('DrawingAdTipsCard', () => {
   })
 })
 
+describe('DrawingAdTipsCard countdown ends', () => {
+  it('on the front, it turns over to the back with a fresh 30 s', async () => {
+    const env = await setUp()
+    fireEvent.click(screen.getByTestId('tips-card.front'))
+    await advance(TIPS_TURN_MS)
+    await advance(10_000)
+    // the user turns it back to the front; the countdown runs on
+    fireEvent.click(screen.getByTestId('tips-card.back'))
+    await advance(TIPS_TURN_MS)
+    expect(env.side()).toBe('front')
+    await advance(20_000 - TIPS_TURN_MS)
+    await advance(TIPS_TURN_MS)
+    expect(env.side()).toBe('back')
+    expect(env.seconds()).toBe('30s')
+    expect(env.onFinish).toHaveBeenCalledOnce()
+  })
+
+  it('a closed countdown starts nothing when a late ad turns a card', async () => {
+    const env = await setUp()
+    fireEvent.click(screen.getByTestId('tips-card.ad'))
+    env.view.unmount()
+    env.countdown.close()
+    await env.scene.close?.()
+    await advance(0)
+    expect(env.countdown.running).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
 describe('tipsTexts', () => {
   it.each([
     ['no maps', {}],

@@ -80,7 +80,7 @@ export class DrawingAdTipsCardController {
     this.front = this.countdown.showFront
     this.disposers.add(
       this.countdown.onEnd(() => {
-        if (!this.front) this.turn()
+        this.turn()
         this.callbacks.onFinish()
       }),
     )

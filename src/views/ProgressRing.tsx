@@ -6,11 +6,22 @@ interface Props {
   value: number | undefined
   size?: number
   stroke?: number
+  /** The arc's colour; white at 50 % unless given. */
+  color?: string
+  /** The track's colour; white at 13 % unless given. */
+  track?: string
   testId?: string
 }
 
 /** A thin circular progress indicator: white at 50 % over a track of white at 13 %. */
-export function ProgressRing({ value, size = 26, stroke = 2, testId }: Props) {
+export function ProgressRing({
+  value,
+  size = 26,
+  stroke = 2,
+  color = white(0.5),
+  track = white(0.13),
+  testId,
+}: Props) {
   const r = (size - stroke) / 2
   const circumference = 2 * Math.PI * r
   const shown = value === undefined ? 0.25 : Math.min(1, Math.max(0, value))
@@ -26,20 +37,13 @@ export function ProgressRing({ value, size = 26, stroke = 2, testId }: Props) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
     >
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
       <circle
         cx={size / 2}
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={white(0.13)}
-        strokeWidth={stroke}
-      />
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        fill="none"
-        stroke={white(0.5)}
+        stroke={color}
         strokeWidth={stroke}
         strokeDasharray={`${shown * circumference} ${circumference}`}
         transform={`rotate(-90 ${size / 2} ${size / 2})`}

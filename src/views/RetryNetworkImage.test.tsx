@@ -62,6 +62,23 @@ describe('RetryNetworkImage', () => {
     expect(screen.queryByTestId('retry-image.reload')).toBeNull()
   })
 
+  it('the reload takes the tap from the tile or card around it', async () => {
+    const cache = new FakeImageCache()
+    cache.failing.add(URL_A)
+    const around = vi.fn()
+    show(
+      cache,
+      <div onClick={around}>
+        <RetryNetworkImage url={URL_A} width={120} height={80} />
+      </div>,
+    )
+    await advance(0)
+    fireEvent.click(screen.getByTestId('retry-image.reload'))
+    await advance(0)
+    expect(cache.requests).toHaveLength(2)
+    expect(around).not.toHaveBeenCalled()
+  })
+
   it('a tap on a box that fails again shows the box again', async () => {
     const cache = new FakeImageCache()
     cache.failing.add(URL_A)

@@ -53,7 +53,9 @@ export function RetryNetworkImage({
         className="retry-image retry-image-failed"
         data-testid={`${testId}.reload`}
         style={box}
-        onClick={() => {
+        onClick={(e) => {
+          // the reload takes the tap: a tile or card around the image does not see it
+          e.stopPropagation()
           debugLog('retry load image')
           setRetries((n) => n + 1)
         }}

@@ -61,13 +61,14 @@ describe('SelectableImageTile', () => {
   })
 
   it.each([
-    [true, 'tile-ring tile-ring-selected', 'tile-label tile-label-selected'],
-    [false, 'tile-ring', 'tile-label'],
-  ])('selected %s: ring and label styles, the picture the same size', (selected, ring, label) => {
+    [true, 'tile-ring tile-ring-selected', '3px', 'tile-label tile-label-selected'],
+    // no frame: the picture has the tile's whole width
+    [false, 'tile-ring', '0px', 'tile-label'],
+  ])('selected %s: ring, padding and label styles', (selected, ring, padding, label) => {
     tile({ selected, label: 'Style 1' })
     const ringEl = screen.getByTestId('tile.2.ring')
     expect(ringEl.className).toBe(ring)
-    expect(ringEl.style.padding).toBe('3px')
+    expect(ringEl.style.padding).toBe(padding)
     expect(ringEl.style.borderRadius).toBe('12px')
     expect((ringEl.firstElementChild as HTMLElement).style.borderRadius).toBe('9px')
     expect(screen.getByTestId('tile.2.label').className).toBe(label)

@@ -58,7 +58,8 @@ export function SelectableImageTile({
       <div
         className={selected ? 'tile-ring tile-ring-selected' : 'tile-ring'}
         data-testid={`${testId}.ring`}
-        style={{ borderRadius: radius, padding: RING }}
+        // unselected there is no frame: the picture takes the whole width
+        style={{ borderRadius: radius, padding: selected ? RING : 0 }}
       >
         <div className="tile-picture" style={{ borderRadius: Math.max(0, radius - RING) }}>
           {children}

@@ -19,6 +19,7 @@ import { fadeOpacities, fadePlan } from './trackedImageTiming'
 
 const A = 'http://127.0.0.1:5001/media/a.jpg'
 const B = 'http://127.0.0.1:5001/media/b.jpg'
+const C = 'http://127.0.0.1:5001/media/c.jpg'
 const BAD = 'http://127.0.0.1:5001/media/missing.jpg'
 
 describe('fade timing', () => {
@@ -179,16 +180,17 @@ describe('TrackedImage fading', () => {
 describe('TrackedImage flip card', () => {
   const face = () => screen.getByTestId('tracked-image.card-inner').dataset.face
 
-  async function flipFromAToB(controller: TrackedImageController) {
+  async function flipFromAToB(controller: TrackedImageController, flip = true) {
     const view = mount(controller, networkImage(A))
     await decode()
+    if (flip) controller.flip = true
     view.show(networkImage(B))
     await decode()
     return view
   }
 
   it('shows the previous picture on the front and turns to the new one after 500 ms', async () => {
-    await flipFromAToB(new TrackedImageController({ flip: true }))
+    await flipFromAToB(new TrackedImageController())
     expect(
       screen.getByTestId('tracked-image.front').querySelector('img')?.getAttribute('src'),
     ).toBe('blob:1')
@@ -206,7 +208,7 @@ describe('TrackedImage flip card', () => {
   })
 
   it('turnCard turns a card that shows its front, and does nothing otherwise', async () => {
-    const controller = new TrackedImageController({ flip: true })
+    const controller = new TrackedImageController()
     await flipFromAToB(controller)
     act(() => controller.turnCard())
     expect(face()).toBe('back')
@@ -215,9 +217,34 @@ describe('TrackedImage flip card', () => {
     expect(face()).toBe('back')
   })
 
+  it('flips only the change after the flag was set; the next one fades', async () => {
+    const controller = new TrackedImageController()
+    const view = await flipFromAToB(controller)
+    expect(screen.getByTestId('tracked-image.card-inner')).toBeTruthy()
+    expect(controller.flip).toBe(false)
+    view.show(networkImage(C))
+    await decode()
+    expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
+    expect(layer('next')?.getAttribute('src')).toBe('blob:3')
+  })
+
+  it('a turn asked for while the flipping change loads turns its card as it shows', async () => {
+    const controller = new TrackedImageController()
+    const view = mount(controller, networkImage(A))
+    await decode()
+    controller.flip = true
+    view.show(networkImage(B))
+    act(() => controller.turnCard())
+    // the picture before stays, as it was, until the new one is here
+    expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
+    expect(layer('next')?.getAttribute('src')).toBe('blob:1')
+    await decode()
+    expect(face()).toBe('back')
+  })
+
   it('turnCard on a fading view changes nothing', async () => {
     const controller = new TrackedImageController()
-    await flipFromAToB(controller)
+    await flipFromAToB(controller, false)
     act(() => controller.turnCard())
     expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
     expect(layer('next')?.getAttribute('src')).toBe('blob:2')

@@ -17,7 +17,7 @@ interface Props {
 
 /**
  * A picture that changes with a transition: the new image fades in over the previous one, or,
- * with `controller.flip`, a card turns from the previous image to the new one.
+ * for the change after `controller.flip` was set, a card turns from the previous image to the new.
  */
 export const TrackedImage = observer(function TrackedImage({
   controller,
@@ -28,7 +28,11 @@ export const TrackedImage = observer(function TrackedImage({
 }: Props) {
   const model = useController(
     (app) =>
-      new TrackedImageModel({ clock: app.platform.clock, imageCache: app.platform.imageCache }),
+      new TrackedImageModel({
+        clock: app.platform.clock,
+        imageCache: app.platform.imageCache,
+        takeFlip: () => controller.takeFlip(),
+      }),
   )
   useEffect(() => controller.attach({ turnCard: () => model.turnCard() }), [controller, model])
   const { kind, value } = source
@@ -39,7 +43,7 @@ export const TrackedImage = observer(function TrackedImage({
   const decoding = model.decoding
   return (
     <>
-      {controller.flip ? (
+      {shown?.flip ? (
         <div className="flip-card" data-testid={`${testId}.card`} style={box}>
           {shown && <FlipCard key={shown.generation} model={model} shown={shown} testId={testId} />}
         </div>

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx'
+import { action, makeObservable, observable } from 'mobx'
 import type { Disposer } from '../utils/disposers'
 
 /** What a TrackedImage lets its page do. */
@@ -8,13 +8,13 @@ export interface TrackedImageLink {
 
 /** A page's handle on a TrackedImage: the presentation, and the card turn. */
 export class TrackedImageController {
-  /** Show the change as a flip card instead of a fade; read when the view renders. */
+  /** Show the next change as a flip card instead of a fade; that change uses it up. */
   flip: boolean
   private link: TrackedImageLink | undefined
 
   constructor(options: { flip?: boolean } = {}) {
     this.flip = options.flip ?? false
-    makeObservable(this, { flip: observable })
+    makeObservable(this, { flip: observable, takeFlip: action })
   }
 
   /** The view links itself while it is mounted. */
@@ -25,7 +25,17 @@ export class TrackedImageController {
     }
   }
 
-  /** Turns the flip card to its back when the view shows it on its front; otherwise nothing. */
+  /** Whether the change now arriving flips; later ones fade again. */
+  takeFlip(): boolean {
+    const flip = this.flip
+    if (flip) this.flip = false
+    return flip
+  }
+
+  /**
+   * Turns the flip card to its back when the view shows it on its front, or as soon as the
+   * flipping change arrives; otherwise nothing.
+   */
   turnCard(): void {
     this.link?.turnCard()
   }

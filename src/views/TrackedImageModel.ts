@@ -21,6 +21,8 @@ export interface ShownPair {
   /** Undefined after a failure. */
   readonly next: TrackedLayer | undefined
   readonly hasNew: boolean
+  /** Shown as a flip card rather than a fade. */
+  readonly flip: boolean
   /** The transition is over; the previous image no longer shows in the fade. */
   settled: boolean
 }
@@ -28,6 +30,8 @@ export interface ShownPair {
 export interface TrackedImageDeps {
   clock: Clock
   imageCache: ImageCachePort
+  /** Asked as each change arrives: true shows it as a flip card. */
+  takeFlip?: () => boolean
 }
 
 /** The images a TrackedImage keeps (the one it shows now and the one before) and its timers. */
@@ -37,6 +41,8 @@ export class TrackedImageModel {
   shown: ShownPair | undefined = undefined
   cardTurned = false
   private cardVisible = false
+  // a turn asked for before the flipping change arrived: it turns as soon as it shows
+  private turnWanted = false
   private nextId = 0
   private generation = 0
   private download: AbortController | undefined
@@ -113,6 +119,10 @@ export class TrackedImageModel {
   /** The flip card is on screen: it turns on its own after a while. */
   cardShown(): Disposer {
     this.cardVisible = true
+    if (this.turnWanted) {
+      this.turnWanted = false
+      this.turnCard()
+    }
     const stop = this.deps.clock.setTimeout(() => this.turnCard(), FLIP_DELAY_MS)
     return () => {
       stop()
@@ -121,7 +131,11 @@ export class TrackedImageModel {
   }
 
   turnCard(): void {
-    if (this.cardVisible && !this.cardTurned) this.cardTurned = true
+    if (this.cardVisible) {
+      if (!this.cardTurned) this.cardTurned = true
+    } else if (this.decoding || this.current?.status === 'fetching') {
+      this.turnWanted = true
+    }
   }
 
   close(): void {
@@ -132,6 +146,7 @@ export class TrackedImageModel {
     this.previous = undefined
     this.shown = undefined
     this.cardTurned = false
+    this.turnWanted = false
     this.sweep()
   }
 
@@ -152,6 +167,7 @@ export class TrackedImageModel {
       previous: this.previous,
       next: ok ? arrived : undefined,
       hasNew: ok,
+      flip: this.deps.takeFlip?.() ?? false,
       settled: false,
     }
     this.cardTurned = false

@@ -20,21 +20,26 @@ export class TipsCarouselController {
   readonly countdown: AdTipsCountdownController
   private readonly disposers = new Disposers()
   private period: (() => void) | undefined
+  private live = false
 
   constructor(private readonly clock: Clock) {
     this.countdown = new AdTipsCountdownController(clock)
-    makeAutoObservable<this, 'clock' | 'disposers' | 'period'>(
+    makeAutoObservable<this, 'clock' | 'disposers' | 'period' | 'live'>(
       this,
-      { clock: false, countdown: false, disposers: false, period: false },
+      { clock: false, countdown: false, disposers: false, period: false, live: false },
       { autoBind: true },
     )
   }
 
   init(): void {
+    this.live = true
+    this.countdown.reopen()
     this.restartPeriod()
   }
 
   close(): void {
+    // an ad that closes after the page has gone still calls back: it must start nothing
+    this.live = false
     this.stopPeriod()
     this.disposers.runAll()
     this.sliding = false
@@ -65,6 +70,7 @@ export class TipsCarouselController {
 
   private restartPeriod(): void {
     this.stopPeriod()
+    if (!this.live) return
     this.period = this.clock.setInterval(this.tick, TIPS_PERIOD_MS)
   }
 

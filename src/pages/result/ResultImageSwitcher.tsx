@@ -148,7 +148,7 @@ function PendingPicture({
     >
       {src && <img src={src} alt="" draggable={false} />}
       <div className="result-tile-spinner">
-        <ProgressRing value={undefined} size={24} stroke={2} />
+        <ProgressRing value={undefined} size={24} stroke={2} color="#fff" track="transparent" />
       </div>
     </div>
   )

@@ -104,8 +104,19 @@ describe('ResultPage', () => {
     expect(env.selected()).toBe('1')
     expect(env.names()).toContain('drawed_img_loaded')
     expect(env.fakes.imageCache.requests).toContain(url(1))
-    expect(screen.getByTestId('result.tracked.card')).toBeTruthy()
     expect(screen.getByTestId('result.tile.1').getAttribute('data-selected')).toBe('true')
+    // the card with the original on its front turns to M1 as soon as M1 is on it
+    await advance(0)
+    fireEvent.load(screen.getByTestId('result.tracked.decoder'))
+    await advance(0)
+    expect(screen.getByTestId('result.tracked.card-inner').dataset.face).toBe('back')
+    // later switches fade
+    fireEvent.click(screen.getByTestId('result.tile.0'))
+    await advance(0)
+    fireEvent.load(screen.getByTestId('result.tracked.decoder'))
+    await advance(0)
+    expect(screen.queryByTestId('result.tracked.card')).toBeNull()
+    expect(screen.getByTestId('result.tracked.next')).toBeTruthy()
   })
 
   it('sends drawed_show with the type first, 0 for a demo photo', async () => {

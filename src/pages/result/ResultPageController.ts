@@ -101,8 +101,13 @@ export class ResultPageController {
   }
 
   urlOf(index: number): string {
+    // one field read per tile, so a tile re-renders only when its own address arrives
     const d = this.drawing
-    return [d.imageUrl1, d.imageUrl2, d.imageUrl3, d.imageUrl4][index - 1] ?? ''
+    if (index === 1) return d.imageUrl1
+    if (index === 2) return d.imageUrl2
+    if (index === 3) return d.imageUrl3
+    if (index === 4) return d.imageUrl4
+    return ''
   }
 
   init(): void {
