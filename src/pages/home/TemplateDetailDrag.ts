@@ -6,9 +6,12 @@ export interface VerticalDragHandlers {
   accepts?(event: ReactPointerEvent<HTMLElement>): boolean
   /** One move of a drag that has passed the slop vertically (CSS px, up is negative). */
   onMove(dy: number): void
-  /** A drag that had started has ended. */
-  onEnd?(): void
+  /** A drag that had started has ended, moving at `velocity` CSS px/s (down positive) at the end. */
+  onEnd?(velocity: number): void
 }
+
+// the finger's speed is read over its last moves, within this window
+const VELOCITY_WINDOW_MS = 100
 
 interface Gesture {
   pointerId: number
@@ -16,6 +19,8 @@ interface Gesture {
   startY: number
   lastY: number
   dragging: boolean
+  /** Recent moves: time stamp and y. */
+  track: { t: number; y: number }[]
 }
 
 /**
@@ -35,7 +40,7 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
     gesture.current = undefined
     if (!g.dragging) return
     swallowClick.current = true
-    latest.current.onEnd?.()
+    latest.current.onEnd?.(velocityOf(g.track, event.timeStamp))
   }
 
   return {
@@ -50,6 +55,7 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
         startY: event.clientY,
         lastY: event.clientY,
         dragging: false,
+        track: [],
       }
     },
     onPointerMove(event: ReactPointerEvent<HTMLElement>) {
@@ -71,6 +77,10 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
       }
       const dy = event.clientY - g.lastY
       g.lastY = event.clientY
+      g.track.push({ t: event.timeStamp, y: event.clientY })
+      while (g.track.length > 2 && event.timeStamp - g.track[0]!.t > VELOCITY_WINDOW_MS) {
+        g.track.shift()
+      }
       if (dy !== 0) latest.current.onMove(dy)
     },
     onPointerUp: end,
@@ -82,4 +92,13 @@ export function useVerticalDrag(handlers: VerticalDragHandlers) {
       event.preventDefault()
     },
   }
+}
+
+/** CSS px/s over the moves of the last window; 0 when too few or the finger rested before lifting. */
+export function velocityOf(track: readonly { t: number; y: number }[], endTime: number): number {
+  const last = track.at(-1)
+  const first = track.find((m) => last !== undefined && last.t - m.t <= VELOCITY_WINDOW_MS)
+  if (!first || !last || last.t <= first.t) return 0
+  if (endTime - last.t > VELOCITY_WINDOW_MS) return 0
+  return ((last.y - first.y) / (last.t - first.t)) * 1000
 }

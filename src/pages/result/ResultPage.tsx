@@ -271,7 +271,7 @@ const StyleSheet = observer(function StyleSheet({
   const layer = useRef<HTMLDivElement>(null)
   const drag = useVerticalDrag({
     onMove: (dy) => c.dragSheet(dy, layer.current?.clientHeight ?? 0),
-    onEnd: () => c.endSheetDrag(),
+    onEnd: (velocity) => c.endSheetDrag(velocity),
   })
   return (
     <div ref={layer} className="result-sheet-layer">

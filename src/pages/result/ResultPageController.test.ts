@@ -65,6 +65,19 @@ describe('ResultPageController style sheet', () => {
     expect(c.sheetExpanded).toBe(expanded)
   })
 
+  it.each([
+    // a short drag flung up opens, one flung down closes; a slow release goes to the nearer
+    [-20, -400, SHEET_MAX],
+    [-20, -30, SHEET_MIN],
+    [-100, 400, SHEET_MIN],
+    [-100, 0, SHEET_MAX],
+  ])('a drag of %i px let go at %i px/s ends at %f', async (dy, velocity, extent) => {
+    const { c } = await setUp()
+    c.dragSheet(dy, 800)
+    c.endSheetDrag(velocity)
+    expect(c.sheetExtent).toBeCloseTo(extent, 6)
+  })
+
   it('snaps to the nearer size on release, and toggles between the two', async () => {
     const { c } = await setUp()
     c.dragSheet(-80, 800)

@@ -15,6 +15,8 @@ const REVEAL_MS = 250
 export const SHEET_MIN = 0.23
 export const SHEET_MAX = 0.4
 export const SHEET_SNAP_MS = 100
+// a release faster than this (CSS px/s) is a fling, as touch toolkits count one
+const FLING_VELOCITY = 50
 export const SHEET_TOGGLE_MS = 150
 
 export interface ResultPageProps {
@@ -199,9 +201,16 @@ export class ResultPageController {
     this.setExtent(this.sheetExtent - dy / pageHeight)
   }
 
-  /** The finger let go: the sheet snaps to the nearer of its two sizes. */
-  endSheetDrag(): void {
+  /**
+   * The finger let go moving at `velocity` CSS px/s (down positive): a fling snaps the sheet the
+   * way it went, a slow release to the nearer of its two sizes.
+   */
+  endSheetDrag(velocity = 0): void {
     this.sheetAnimMs = SHEET_SNAP_MS
+    if (Math.abs(velocity) > FLING_VELOCITY) {
+      this.setExtent(velocity < 0 ? SHEET_MAX : SHEET_MIN)
+      return
+    }
     const mid = (SHEET_MIN + SHEET_MAX) / 2
     this.setExtent(this.sheetExtent >= mid ? SHEET_MAX : SHEET_MIN)
   }
