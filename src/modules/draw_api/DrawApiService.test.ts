@@ -110,6 +110,19 @@ describe('DrawApiService.drawImage', () => {
     expect(env.fakes.callables.callsTo('draw_image')).toHaveLength(0)
   })
 
+  it.each([
+    ['a text', 'queued'],
+    ['a list', ['t1']],
+    ['a number', 7],
+  ])('takes 200 with data that is %s for a fault: "Error: " and one TryCatch', async (_, data) => {
+    env.fakes.callables.reply('draw_image', { code: 200, data })
+    const result = await env.api.drawImage(request)
+    expect(result).toMatchObject({ state: false, task_id: '' })
+    expect(result.msg).toMatch(/^Error: /)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(tryCatches(env.fakes.analytics.names())).toHaveLength(1)
+  })
+
   it('shows a notice from a 200 reply even without a task id, and none from a 400', async () => {
     const notice = {
       show: true,

@@ -37,6 +37,9 @@ export class DrawApiService {
       debugLog(`httpsCallable() draw_image, result.data=${JSON.stringify(reply)}`)
       const normalised = await parseCallableResponse(core, reply)
       const data = normalised.data as { task_id?: unknown } | null | undefined
+      if (normalised.code === 200 && data !== undefined && data !== null && !isMap(data)) {
+        throw new TypeError('the draw_image data is not a map')
+      }
       if (normalised.code === 200 && data && data.task_id !== undefined && data.task_id !== null) {
         void core.markFirstDrawDone()
         return { state: true, msg: '200', task_id: String(data.task_id) }
@@ -44,7 +47,7 @@ export class DrawApiService {
       return failed('')
     } catch (error) {
       if (error instanceof CallableError) {
-        debugLog(`${error.code} ${String(error.details)} ${error.message}`)
+        debugLog(`${error.code} ${detailsText(error.details)} ${error.message}`)
         return failed(error.code)
       }
       const msg = `Error: ${errorText(error)}`
@@ -75,4 +78,19 @@ export class DrawApiService {
       return -1
     }
   }
+}
+
+function isMap(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function detailsText(details: unknown): string {
+  if (typeof details === 'object' && details !== null) {
+    try {
+      return JSON.stringify(details)
+    } catch {
+      // a cycle: the plain form will do
+    }
+  }
+  return String(details)
 }

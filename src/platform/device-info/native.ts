@@ -18,8 +18,8 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
   async advertisingId(): Promise<string | null> {
     await AdvertisingId.requestTracking().catch(() => undefined)
     const { id } = await AdvertisingId.getAdvertisingId()
-    // a user who opted out of ads personalisation gets the all-zero id
-    return id && !/^0{8}-0{4}-0{4}-0{4}-0{12}$/.test(id) ? id : null
+    // a user who opted out of ads personalisation gets the all-zero id: an answer, kept as it is
+    return id || null
   }
 
   async androidId(): Promise<string | null> {
