@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { GradientSliderTrack } from './GradientSliderTrack'
+import { GradientSliderTrack, trackGradient } from './GradientSliderTrack'
 import { trackParts, valueAtPointer } from './sliderTrack'
 
 describe('trackParts', () => {
@@ -86,5 +86,16 @@ describe('GradientSliderTrack', () => {
   ])('track height %i paints %i parts', (trackHeight, parts) => {
     slider({ trackHeight })
     expect(screen.queryAllByTestId(/^slider\.(in)?active$/)).toHaveLength(parts)
+  })
+})
+
+describe('trackGradient', () => {
+  it.each([
+    // a square runs at 135deg; a wide, thin track almost left to right
+    [10, 10, '135.000deg'],
+    [300, 10, '91.909deg'],
+    [0, 10, '180.000deg'],
+  ])('a %i x %i track runs its colours corner to corner at %s', (w, h, angle) => {
+    expect(trackGradient(w, h)).toBe(`linear-gradient(${angle}, #a346ff, #5086b7)`)
   })
 })

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react'
 import { white } from './color'
+import { useElementWidth } from './useElementWidth'
 import {
   snap,
   trackParts,
@@ -10,7 +11,14 @@ import {
 } from './sliderTrack'
 import './views.css'
 
-const GRADIENT = 'linear-gradient(to bottom right, #a346ff, #5086b7)'
+/**
+ * From the track's top-left corner to its bottom-right one. CSS's "to bottom right" runs its
+ * colour bands along the other diagonal, so the angle is the corner-to-corner line's own.
+ */
+export function trackGradient(width: number, height: number): string {
+  const angle = width > 0 ? 90 + (Math.atan(height / width) * 180) / Math.PI : 180
+  return `linear-gradient(${angle.toFixed(3)}deg, #a346ff, #5086b7)`
+}
 const INACTIVE = white(0.24)
 const INACTIVE_DISABLED = white(0.12)
 
@@ -62,6 +70,7 @@ export function GradientSliderTrack({
   testId = 'slider',
 }: Props) {
   const track = useRef<HTMLDivElement>(null)
+  const trackWidth = useElementWidth(track, 300)
   const rtl = dir === 'rtl'
   const fraction = valueFraction(value, min, max)
   const parts = trackParts(fraction, { thumbSize, gap, disabled })
@@ -130,7 +139,7 @@ export function GradientSliderTrack({
             <div
               className="slider-part"
               data-testid={`${testId}.active`}
-              style={layer(parts.active, GRADIENT)}
+              style={layer(parts.active, trackGradient(trackWidth, trackHeight))}
             />
             <div
               className="slider-part slider-part-inactive"

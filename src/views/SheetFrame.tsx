@@ -114,7 +114,7 @@ export function SheetFrame({
       phase === 'closing'
         ? `transform ${CLOSE_MS}ms linear`
         : phase === 'settling'
-          ? 'transform 200ms ease-out'
+          ? `transform ${CLOSE_MS}ms linear`
           : undefined,
   }
   return (

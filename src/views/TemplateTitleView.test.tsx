@@ -13,27 +13,22 @@ describe('TemplateTitleView', () => {
     expect(text.style.maxWidth).toBe(maxWidth)
   })
 
-  it.each([
-    [46, 46, false],
-    [69, 46, true],
-  ])(
-    '%i px of text in a %i px box fades its last line: %s',
-    (scrollHeight, clientHeight, fades) => {
-      Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
-        configurable: true,
-        get: () => scrollHeight,
-      })
-      Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-        configurable: true,
-        get: () => clientHeight,
-      })
-      try {
-        render(<TemplateTitleView title="A long title" compact />)
-        expect(screen.getByTestId('template-title.text').hasAttribute('data-overflow')).toBe(fades)
-      } finally {
-        delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
-        delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight
+  it.each<[string, [number, number], [number, number], string | null]>([
+    ['fits', [46, 46], [200, 200], null],
+    ['a third line', [69, 46], [200, 200], 'tall'],
+    ['a line too long', [23, 23], [420, 216], 'wide'],
+  ])('%s: fades %s', (_, [scrollHeight, clientHeight], [scrollWidth, clientWidth], fade) => {
+    const sizes = { scrollHeight, clientHeight, scrollWidth, clientWidth }
+    for (const [name, value] of Object.entries(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value })
+    }
+    try {
+      render(<TemplateTitleView title="A long title" compact />)
+      expect(screen.getByTestId('template-title.text').getAttribute('data-overflow')).toBe(fade)
+    } finally {
+      for (const name of Object.keys(sizes)) {
+        delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
       }
-    },
-  )
+    }
+  })
 })

@@ -7,13 +7,16 @@ interface Props {
   testId?: string
 }
 
-/** A template's title: bold, at most two lines, the second fading out when the title is longer. */
+/** A template's title: bold, unwrapped, at most two lines, fading out where it does not fit. */
 export function TemplateTitleView({ title, compact, testId = 'template-title' }: Props) {
   const text = useRef<HTMLDivElement>(null)
-  const [overflows, setOverflows] = useState(false)
+  const [overflow, setOverflow] = useState<'wide' | 'tall' | undefined>()
   useLayoutEffect(() => {
     const el = text.current
-    if (el) setOverflows(el.scrollHeight > el.clientHeight + 1)
+    if (!el) return
+    if (el.scrollHeight > el.clientHeight + 1) setOverflow('tall')
+    else if (el.scrollWidth > el.clientWidth + 1) setOverflow('wide')
+    else setOverflow(undefined)
   }, [title, compact])
   return (
     <div className="template-title" data-testid={testId}>
@@ -21,7 +24,7 @@ export function TemplateTitleView({ title, compact, testId = 'template-title' }:
         ref={text}
         className="template-title-text"
         data-testid={`${testId}.text`}
-        data-overflow={overflows || undefined}
+        data-overflow={overflow}
         style={{ maxWidth: compact ? 216 : 300 }}
       >
         {title}

@@ -13,11 +13,12 @@ async function setUp() {
   await env.core.initStorage()
   const drawing = registerDrawing(env.app, env.fakes)
   const openSaveSheet = vi.fn()
+  const trackedImage = new TrackedImageController()
   const c = new ResultPageController(
     {
       app: env.app,
       routeKey: 'none',
-      trackedImage: new TrackedImageController(),
+      trackedImage,
       openRedraw: () => {},
       openDetail: () => {},
       openSaveSheet,
@@ -25,7 +26,7 @@ async function setUp() {
     { isDemo: false, template, drawRequest: request as DrawRequest },
   )
   const names = () => env.fakes.analytics.names().map((n) => n.replace(/^[^_]*_[^_]*_/, ''))
-  return { ...env, drawing, c, openSaveSheet, names }
+  return { ...env, drawing, c, openSaveSheet, names, trackedImage }
 }
 
 beforeEach(() => {
@@ -90,5 +91,22 @@ describe('ResultPageController style sheet', () => {
     c.toggleStyleSheet()
     c.collapseStyleSheet()
     expect([c.sheetExtent, c.sheetExpanded]).toEqual([SHEET_MIN, false])
+  })
+})
+
+describe('ResultPageController reveal', () => {
+  it.each([
+    ['the original shown', 0, true],
+    // the user chose M1 already: no change of picture for the flag to flip
+    ['M1 chosen during the wait', 1, false],
+  ])('with %s the reveal asks for a flip: %s', async (_, chosen, flip) => {
+    const env = await setUp()
+    env.drawing.imageUrl1 = 'https://r/1.jpg'
+    env.c.init()
+    env.c.onSelectImage(chosen)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(env.c.selectedIndex).toBe(1)
+    expect(env.trackedImage.flip).toBe(flip)
+    env.c.close()
   })
 })

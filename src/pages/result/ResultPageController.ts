@@ -278,7 +278,9 @@ export class ResultPageController {
   }
 
   private reveal(): void {
-    this.deps.trackedImage.flip = this.imageLoaded
+    // only a change of picture can flip: with M1 already chosen a set flag would wait and flip
+    // the user's next switch instead
+    this.deps.trackedImage.flip = this.imageLoaded && this.selectedIndex !== 1
     this.imageLoaded = false
     if (this.selectedIndex !== 1) this.onSelectImage(1)
     this.reveals++

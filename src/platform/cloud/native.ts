@@ -1,6 +1,6 @@
 import { FirebaseAppCheck } from '@capacitor-firebase/app-check'
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics'
-import { getApps, initializeApp } from 'firebase/app'
+import { getApp, getApps, initializeApp } from 'firebase/app'
 import type { CloudOptions, CloudPort, CrashReporterPort } from './port'
 
 /**
@@ -15,6 +15,18 @@ export class CapacitorCloud implements CloudPort {
   async activateAppCheck(): Promise<void> {
     // Play Integrity is the plugin's Android provider
     await FirebaseAppCheck.initialize({ isTokenAutoRefreshEnabled: true })
+    // the requests go out from the JS SDK in the WebView: it takes its tokens from the native side
+    const { initializeAppCheck, CustomProvider } = await import('firebase/app-check')
+    initializeAppCheck(getApp(), {
+      provider: new CustomProvider({
+        getToken: async () => {
+          const { token, expireTimeMillis } = await FirebaseAppCheck.getToken()
+          // without an expiry from the plugin, ask again within the SDK's usual hour
+          return { token, expireTimeMillis: expireTimeMillis ?? Date.now() + 30 * 60_000 }
+        },
+      }),
+      isTokenAutoRefreshEnabled: true,
+    })
   }
 
   crashReporter(): CrashReporterPort {
