@@ -119,6 +119,18 @@ describe('start-up and the launch sequence', () => {
     expect(fakes.cloud.calls).toEqual(['initializeApp'])
     expect(homeShown()).toBe(true)
   })
+
+  it.each(['setSettings', 'setDefaults'] as const)(
+    'still comes up when the config SDK fails at %s',
+    async (step) => {
+      const fakes = fakePlatform()
+      fakes.remoteConfig.set('Ads_Cold_Open', 0)
+      vi.spyOn(fakes.remoteConfig, step).mockRejectedValue(new Error('storage unavailable'))
+      running = await startApp(fakes)
+      await advance(0)
+      expect(homeShown()).toBe(true)
+    },
+  )
 })
 
 describe('LaunchSwitcher', () => {

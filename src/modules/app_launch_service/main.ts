@@ -30,8 +30,11 @@ export async function main(
     tracker.tryCatch(error)
   }
 
-  // 3.
-  await platform.remoteConfig.setSettings(REMOTE_CONFIG_SETTINGS)
+  // 3. a storage fault of the config SDK must not stop start-up before the first frame
+  await platform.remoteConfig.setSettings(REMOTE_CONFIG_SETTINGS).catch((error: unknown) => {
+    debugLog(`remoteConfig.setSettings failed: ${errorText(error)}`)
+    tracker.tryCatch(error)
+  })
 
   // 4. the launch runs beside the rest of start-up
   const launch = registry.put(
@@ -53,8 +56,11 @@ export async function main(
     })
     .catch(() => {})
 
-  // 6. before the first frame
-  await platform.remoteConfig.setDefaults(remoteDefaults(settings))
+  // 6. before the first frame; without them the readers still answer their typed zero values
+  await platform.remoteConfig.setDefaults(remoteDefaults(settings)).catch((error: unknown) => {
+    debugLog(`remoteConfig.setDefaults failed: ${errorText(error)}`)
+    tracker.tryCatch(error)
+  })
 
   // 7. and 8.
   debugLog(
