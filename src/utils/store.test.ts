@@ -47,13 +47,16 @@ describe('StoreBox', () => {
 
   it('keeps a value in memory when the device refuses the write, and later writes still land', async () => {
     const device = new FakeKvStore()
-    const box = await StoreBox.open(device, 'SD')
+    const refused: unknown[] = []
+    const box = await StoreBox.open(device, 'SD', (error) => refused.push(error))
     device.failNextWrites(1)
     await box.write(SD.adFailCount, 3)
+    expect(refused).toHaveLength(1)
     expect(box.read(SD.adFailCount)).toBe(3)
     expect(device.stored('SD', 'ad_fail_count')).toBeUndefined()
     await box.write(SD.adFailCount, 4)
     expect(device.stored('SD', 'ad_fail_count')).toBe(4)
+    expect(refused).toHaveLength(1)
   })
 
   it('removes a key in memory and on the device', async () => {

@@ -13,12 +13,18 @@ export class StoreBox {
     readonly name: string,
     private readonly backend: KvBoxBackend,
     private readonly values: Map<string, StoreValue>,
+    private readonly onWriteError?: (error: unknown) => void,
   ) {}
 
-  static async open(port: KvStorePort, name: string): Promise<StoreBox> {
+  /** `onWriteError` hears of each write the device refused (the value stays in memory). */
+  static async open(
+    port: KvStorePort,
+    name: string,
+    onWriteError?: (error: unknown) => void,
+  ): Promise<StoreBox> {
     const backend = await port.open(name)
     const entries = await backend.readAll()
-    return new StoreBox(name, backend, new Map(Object.entries(entries)))
+    return new StoreBox(name, backend, new Map(Object.entries(entries)), onWriteError)
   }
 
   /** The stored value, or undefined when absent or of another type than the key's. */
@@ -45,6 +51,11 @@ export class StoreBox {
   private enqueue(what: string, step: () => Promise<void>): Promise<void> {
     const run = this.persisting.then(step).catch((error: unknown) => {
       debugLog(`... StoreBox ${this.name} ${what} failed: ${errorText(error)}`)
+      try {
+        this.onWriteError?.(error)
+      } catch {
+        // reporting must not turn a failed write into a failed caller
+      }
     })
     this.persisting = run
     return run

@@ -122,4 +122,15 @@ describe('AppCoreService launch state', () => {
     expect(core.needShowLandingPage).toBe(false)
     expect((await launch(device)).needShowLandingPage).toBe(false)
   })
+
+  it('reports a write the device refused as TryCatch and keeps the value', async () => {
+    const device = new FakeKvStore()
+    const env = appWithCore(fakePlatform({ kvStore: device }))
+    await env.core.initStorage()
+    const tryCatch = vi.spyOn(env.app.tracker, 'tryCatch')
+    device.failNextWrites(1)
+    await env.core.markLandingPageShown()
+    expect(tryCatch).toHaveBeenCalledOnce()
+    expect(env.core.needShowLandingPage).toBe(false)
+  })
 })

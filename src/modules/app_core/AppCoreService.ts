@@ -96,7 +96,9 @@ export class AppCoreService {
   }
 
   async initStorage(): Promise<void> {
-    const box = await StoreBox.open(this.deps.kvStore, SD_BOX)
+    const box = await StoreBox.open(this.deps.kvStore, SD_BOX, (error) =>
+      this.deps.tracker.tryCatch(error),
+    )
     debugLog(`... AppCoreService initStorage box: ${SD_BOX} result: true`)
     this.storage = box
   }
