@@ -47,6 +47,7 @@ import { FakeTaskNodes } from '../src/platform/task-nodes/fake'
 import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
 import { FakeVideo } from '../src/platform/video/fake'
 import { readSettings } from '../src/settings'
+import type { DrawRequest } from '../src/models'
 
 export interface Fakes {
   clock: SystemClock
@@ -231,4 +232,44 @@ export function mountRoutes(app: App) {
       </AppContext.Provider>
     </StrictMode>,
   )
+}
+
+/** A drawing request as the edit page hands it over; fields given replace the usual ones. */
+export function drawRequestFixture(fields: Partial<DrawRequest> = {}): DrawRequest {
+  return {
+    magicValue: 40,
+    photoPath: 'photos/crop_1.jpg',
+    bigPhotoPath: 'photos/crop_1_big.jpg',
+    origPhotoPath: 'photos/pick_1.jpg',
+    templateId: 'neon',
+    width: 512,
+    height: 640,
+    cropAspectRatio: 0.8,
+    controlnet_conditioning_scale: 0.5,
+    gender_prompt: '',
+    ...fields,
+  }
+}
+
+/** Stands in for the observers jsdom lacks (ResizeObserver, IntersectionObserver). */
+export class NoObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+// taken at import, before a test fakes the timers: reading a photo waits on real I/O
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Lets real I/O (Blob reads) and the fake timers due now run, inside React's act, until `done`
+ * answers true or the tries are over; fake time does not move.
+ */
+export async function untilReal(done: () => boolean, tries = 300): Promise<void> {
+  for (let i = 0; i < tries && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 1))
+      await vi.advanceTimersByTimeAsync(0)
+    })
+  }
 }

@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react'
 import { white } from './color'
-import { useElementWidth } from './useElementWidth'
+import { useElementWidth } from './useMeasured'
 import {
   snap,
   trackParts,

@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { appWithCore } from '../../../tests/harness'
-import type { DrawRequest } from '../../models'
+import { appWithCore, drawRequestFixture } from '../../../tests/harness'
 import { CallableError } from '../../platform/callables'
 import { DrawApiService } from './DrawApiService'
 
-const request: DrawRequest = {
-  magicValue: 40,
-  photoPath: 'photos/crop_1.jpg',
-  bigPhotoPath: 'photos/crop_1_big.jpg',
-  origPhotoPath: 'photos/pick_1.jpg',
-  templateId: 'neon',
-  width: 512,
-  height: 640,
-  cropAspectRatio: 0.8,
-  controlnet_conditioning_scale: 0.5,
-  gender_prompt: '',
-}
+const request = drawRequestFixture()
 
 async function setUp() {
   const env = appWithCore()

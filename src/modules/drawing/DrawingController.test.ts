@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appWithCore } from '../../../tests/harness'
-import type { DrawRequest } from '../../models'
+import { appWithCore, drawRequestFixture } from '../../../tests/harness'
 import { TemplateModel } from '../../models/TemplateModel'
 import { CallableError } from '../../platform/callables'
 import { DrawApiService } from '../draw_api'
 import { DrawingController, mappedProgress, STALL_TIMEOUT_MS } from './DrawingController'
 
-const request: DrawRequest = {
-  magicValue: 40,
-  photoPath: 'photos/crop_1.jpg',
-  bigPhotoPath: 'photos/crop_1_big.jpg',
-  origPhotoPath: 'photos/pick_1.jpg',
-  templateId: 'neon',
-  width: 512,
-  height: 640,
-  cropAspectRatio: 0.8,
-  controlnet_conditioning_scale: 0.5,
-  gender_prompt: '',
-}
+const request = drawRequestFixture()
 const template = TemplateModel.fromJson({
   id: 'neon',
   title: 'Neon',

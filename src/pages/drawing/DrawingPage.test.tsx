@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore, mountRoutes, registerDrawing } from '../../../tests/harness'
-import type { DrawRequest } from '../../models'
+import {
+  advance,
+  appWithCore,
+  mountRoutes,
+  registerDrawing,
+  drawRequestFixture,
+  NoObserver,
+  untilReal,
+} from '../../../tests/harness'
 import { TemplateModel } from '../../models/TemplateModel'
 import { HOME_ROUTE } from '../../utils/navigator'
 import { SD } from '../../utils/storeKeys'
@@ -13,36 +20,8 @@ const template = TemplateModel.fromJson({
   afterUrl: 'https://m/neon.jpg',
   result_count: 2,
 })
-const request: DrawRequest = {
-  magicValue: 40,
-  photoPath: 'photos/crop_1.jpg',
-  bigPhotoPath: 'photos/crop_1_big.jpg',
-  origPhotoPath: 'photos/pick_1.jpg',
-  templateId: 'neon',
-  width: 512,
-  height: 640,
-  cropAspectRatio: 0.8,
-  controlnet_conditioning_scale: 0.5,
-  gender_prompt: '',
-}
+const request = drawRequestFixture()
 const NODE = 'task_for_listener/t1'
-
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
-// reading the photo for the upload waits on real I/O, which fake timers do not move
-const realSetTimeout = globalThis.setTimeout
-async function until(done: () => boolean) {
-  for (let i = 0; i < 300 && !done(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 1))
-      await vi.advanceTimersByTimeAsync(0)
-    })
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -91,7 +70,7 @@ async function open({
 describe('DrawingPage', () => {
   it('starts one drawing, counts it, and shows the progress and seconds as they change', async () => {
     const env = await open()
-    await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+    await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
     expect(env.fakes.callables.callsTo('draw_image')).toHaveLength(1)
     expect(env.names().filter((n) => n === 'drawing_show')).toHaveLength(1)
     expect(env.core.box.read(SD.drawImageCount)).toBe(1)
@@ -106,7 +85,7 @@ describe('DrawingPage', () => {
 
   it('opens one result page for two first-image events in a row', async () => {
     const env = await open()
-    await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+    await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
     act(() => {
       env.fakes.taskNodes.set(NODE, { process: 100, image_url_1: 'https://r/1.jpg' })
       env.fakes.taskNodes.set(NODE, {
@@ -131,7 +110,7 @@ describe('DrawingPage', () => {
 
   it('ignores the system back, on the page and on the queue notice', async () => {
     const env = await open({ queue: 3 })
-    await until(() => env.routes().includes('DrawQueueCard'))
+    await untilReal(() => env.routes().includes('DrawQueueCard'))
     expect(env.names()).toContain('draw_queue_card_show')
     await act(async () => {
       expect(await env.app.navigator.handleBack()).toBe('handled')
@@ -157,14 +136,14 @@ describe('DrawingPage', () => {
     [-1, 'a failed query'],
   ])('shows no queue notice for %i (%s)', async (queue) => {
     const env = await open({ queue })
-    await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+    await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
     await advance(10_000)
     expect(env.routes()).toEqual([HOME_ROUTE, 'DrawingPage'])
   })
 
   it('drops a queue answer that comes after the result page took over', async () => {
     const env = await open({ queue: 3, queueDelayMs: 5000 })
-    await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+    await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
     act(() => env.fakes.taskNodes.set(NODE, { process: 100, image_url_1: 'https://r/1.jpg' }))
     await advance(0)
     expect(env.routes()).toEqual([HOME_ROUTE, 'ResultPage'])
@@ -188,7 +167,7 @@ describe('DrawingPage', () => {
     expect(env.core.box.read(SD.drawImageCount)).toBe(1)
     expect(env.fakes.callables.callsTo('draw_image')).toHaveLength(0)
     await advance(2000)
-    await until(() => env.fakes.callables.callsTo('draw_image').length > 0)
+    await untilReal(() => env.fakes.callables.callsTo('draw_image').length > 0)
     expect(env.fakes.callables.callsTo('draw_image')).toHaveLength(1)
   })
 })

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite'
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { useApp } from '../../app'
 import { AppCoreService } from '../../modules/app_core'
 import { AppTitleImage } from '../../views/AppTitleImage'
-import { useElementWidth } from '../../views/useElementWidth'
+import { useElementHeight, useElementWidth } from '../../views/useMeasured'
 import { HomeTabsView } from './HomeTabsView'
 import { NetworkErrorView } from './NetworkErrorView'
 import './HomePage.css'
@@ -22,7 +22,8 @@ export const HomePage = observer(function HomePage() {
   const pageRef = useRef<HTMLDivElement>(null)
   const width = useElementWidth(pageRef)
   const barRef = useRef<HTMLElement>(null)
-  const topInset = useAppBarHeight(barRef)
+  // the app bar with the status bar above it: what covers the top of the content
+  const topInset = useElementHeight(barRef, APP_BAR_HEIGHT)
 
   useEffect(() => {
     performance.mark('quillon:home-shown')
@@ -76,22 +77,3 @@ export const HomePage = observer(function HomePage() {
     </div>
   )
 })
-
-/** The app bar's height with the status bar above it: what covers the top of the content. */
-function useAppBarHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(APP_BAR_HEIGHT)
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    const measure = () => {
-      const measured = el.getBoundingClientRect().height
-      if (measured > 0) setHeight(measured)
-    }
-    measure()
-    if (typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(measure)
-    observer.observe(el)
-    return () => observer.disconnect()
-  }, [ref])
-  return height
-}

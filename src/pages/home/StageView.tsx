@@ -16,7 +16,7 @@ import { layoutMasonry, placedInBand } from './masonry'
 import { withNativeSlots, type GridItem } from './nativeSlots'
 import { SceneFrom, TemplateCard } from './TemplateCard'
 import { useRouteHidden } from '../../views/NavigatorView'
-import { usePageSize } from '../../views/usePageSize'
+import { usePageSize } from '../../views/useMeasured'
 
 const GAP = 7
 const SIDE = 10

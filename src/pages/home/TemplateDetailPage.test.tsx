@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { I18nextProvider } from 'react-i18next'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore, registerGallery } from '../../../tests/harness'
+import { advance, appWithCore, registerGallery, NoObserver } from '../../../tests/harness'
 import { AppContext } from '../../app'
 import { TemplateModel } from '../../models/TemplateModel'
 import { detailGeometry } from './detailGeometry'
@@ -30,13 +30,6 @@ const requested = (env: Awaited<ReturnType<typeof open>>) => [
 const PAGE = { width: 360, height: 800 }
 const BODY = 744
 const g = detailGeometry(PAGE.width, PAGE.height)
-
-// jsdom has no layout and none of the observers embla needs
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
 
 beforeEach(() => {
   vi.useFakeTimers()

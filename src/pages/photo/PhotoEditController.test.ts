@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appWithCore, testSettings } from '../../../tests/harness'
-import { TemplateModel, type DrawRequest } from '../../models'
+import { appWithCore, testSettings, drawRequestFixture } from '../../../tests/harness'
+import { TemplateModel } from '../../models'
 import { CoreDeviceInfo } from '../../modules/core_device_info'
 import { remoteDefaults } from '../../utils/remoteDefaults'
 import { PhotoEditController, type PhotoEditProps } from './PhotoEditController'
@@ -8,18 +8,14 @@ import { PhotoEditController, type PhotoEditProps } from './PhotoEditController'
 const template = (json: Record<string, unknown> = {}) =>
   TemplateModel.fromJson({ id: 'ink', title: 'Ink', afterUrl: 'https://m/a.jpg', ...json })
 
-const previous: DrawRequest = {
+const previous = drawRequestFixture({
   magicValue: 70,
   photoPath: 'tmp/Pic_1.png',
   bigPhotoPath: 'tmp/Pic_2.png',
-  origPhotoPath: 'photos/pick_1.jpg',
   templateId: 'ink',
-  width: 512,
-  height: 640,
-  cropAspectRatio: 0.8,
   controlnet_conditioning_scale: 0.3,
   gender_prompt: 'female',
-}
+})
 
 // small photos keep the fake detector's frames small
 const PHOTO = { width: 300, height: 400 }

@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { I18nextProvider } from 'react-i18next'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore, registerDrawing, testSettings } from '../../../tests/harness'
+import {
+  advance,
+  appWithCore,
+  registerDrawing,
+  testSettings,
+  untilReal,
+  drawRequestFixture,
+} from '../../../tests/harness'
 import { AppContext } from '../../app'
 import { TemplateModel } from '../../models'
 import { CoreDeviceInfo } from '../../modules/core_device_info'
@@ -20,8 +27,6 @@ const template = TemplateModel.fromJson({
   afterUrl: 'https://m/a.jpg',
   controlnet_conditioning_scale: 0.5,
 })
-
-const realSetTimeout = globalThis.setTimeout
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_750_000_000_000 })
@@ -195,18 +200,14 @@ describe('PhotoEditPage', () => {
         template,
         isDemo: false,
         isRedraw: true,
-        drawRequest: {
+        drawRequest: drawRequestFixture({
           magicValue: 70,
           photoPath: 'tmp/Pic_1.png',
           bigPhotoPath: 'tmp/Pic_2.png',
-          origPhotoPath: 'photos/pick_1.jpg',
           templateId: 'ink',
-          width: 512,
-          height: 640,
-          cropAspectRatio: 0.8,
           controlnet_conditioning_scale: 0.3,
           gender_prompt: 'female',
-        },
+        }),
       })
     })
     await advance(2000)
@@ -227,12 +228,7 @@ describe('PhotoEditPage', () => {
     expect(screen.queryByTestId('overlay.loading')).toBeNull()
     // the drawing page sends what the hand-off gave it; reading the crop takes real I/O
     const uploads = () => env.fakes.callables.callsTo('draw_image')
-    for (let i = 0; i < 300 && uploads().length === 0; i++) {
-      await act(async () => {
-        await new Promise((resolve) => realSetTimeout(resolve, 1))
-        await vi.advanceTimersByTimeAsync(0)
-      })
-    }
+    await untilReal(() => uploads().length > 0)
     expect(uploads()[0]?.payload).toMatchObject({ origPhotoPath: 'photos/pick_1.jpg', width: 512 })
   })
 })

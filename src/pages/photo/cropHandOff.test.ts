@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appWithCore, testSettings } from '../../../tests/harness'
+import { appWithCore, testSettings, drawRequestFixture } from '../../../tests/harness'
 import { TemplateModel, type DrawRequest } from '../../models'
 import { definePage, HOME_ROUTE } from '../../utils/navigator'
 import { remoteDefaults } from '../../utils/remoteDefaults'
@@ -12,18 +12,14 @@ const Edit = definePage('PhotoEditPage', () => null)
 const template = (json: Record<string, unknown> = {}) =>
   TemplateModel.fromJson({ id: 'ink', title: 'Ink', afterUrl: 'https://m/a.jpg', ...json })
 
-const previous: DrawRequest = {
+const previous = drawRequestFixture({
   magicValue: 70,
   photoPath: 'tmp/Pic_1.png',
   bigPhotoPath: 'tmp/Pic_2.png',
-  origPhotoPath: 'photos/pick_1.jpg',
   templateId: 'ink',
-  width: 512,
-  height: 640,
-  cropAspectRatio: 0.8,
   controlnet_conditioning_scale: 0.3,
   gender_prompt: 'female',
-}
+})
 
 interface Options {
   props?: Partial<PhotoEditProps>

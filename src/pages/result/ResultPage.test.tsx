@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore, mountRoutes, registerDrawing } from '../../../tests/harness'
-import type { DrawRequest } from '../../models'
+import {
+  advance,
+  appWithCore,
+  mountRoutes,
+  registerDrawing,
+  drawRequestFixture,
+  NoObserver,
+  untilReal,
+} from '../../../tests/harness'
 import { TemplateModel } from '../../models/TemplateModel'
 import { HOME_ROUTE } from '../../utils/navigator'
 import { ResultRoute } from './ResultPage'
@@ -13,18 +20,7 @@ const template = (resultCount = 4) =>
     afterUrl: 'https://m/neon.jpg',
     result_count: resultCount,
   })
-const request: DrawRequest = {
-  magicValue: 40,
-  photoPath: 'photos/crop_1.jpg',
-  bigPhotoPath: 'photos/crop_1_big.jpg',
-  origPhotoPath: 'photos/pick_1.jpg',
-  templateId: 'neon',
-  width: 768,
-  height: 1024,
-  cropAspectRatio: 0.75,
-  controlnet_conditioning_scale: 0.5,
-  gender_prompt: '',
-}
+const request = drawRequestFixture({ width: 768, height: 1024, cropAspectRatio: 0.75 })
 const NODE = 'task_for_listener/t1'
 const url = (k: number) => `https://r/${k}.jpg`
 const node = (n: number) =>
@@ -32,22 +28,6 @@ const node = (n: number) =>
     ['process', 100],
     ...Array.from({ length: n }, (_, i) => [`image_url_${i + 1}`, url(i + 1)]),
   ])
-
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
-const realSetTimeout = globalThis.setTimeout
-async function until(done: () => boolean) {
-  for (let i = 0; i < 300 && !done(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 1))
-      await vi.advanceTimersByTimeAsync(0)
-    })
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -75,7 +55,7 @@ async function open({ arrived = 1, resultCount = 4, isDemo = false } = {}) {
   env.fakes.callables.always('draw_image', { code: 200, data: { task_id: 't1' } })
   const t = template(resultCount)
   const upload = drawing.uploadImage(request, t)
-  await until(() => env.fakes.taskNodes.active(NODE).length > 0)
+  await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
   await upload
   if (arrived > 0) env.fakes.taskNodes.set(NODE, node(arrived))
   mountRoutes(env.app)
@@ -194,7 +174,7 @@ describe('ResultPage', () => {
     const env = await open({ arrived: 1 })
     env.fakes.callables.reply('draw_image', { code: 200, data: { task_id: 't2' } })
     const second = env.drawing.uploadImage(request, env.t)
-    await until(() => env.fakes.taskNodes.active('task_for_listener/t2').length > 0)
+    await untilReal(() => env.fakes.taskNodes.active('task_for_listener/t2').length > 0)
     await second
     await advance(2000)
     act(() => env.app.navigator.pop())
