@@ -24,7 +24,12 @@ export default defineConfig(({ mode }) => {
     },
     // the image cache's worker imports sqlite-wasm, which finds its .wasm beside itself: it
     // must stay unbundled in dev and be built as a module worker
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      // the scan from index.html does not follow the workers; without their imports the first
+      // face check in dev would find a dependency new and reload the page under the user
+      entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+    },
     worker: { format: 'es' },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
