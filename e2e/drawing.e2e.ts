@@ -87,11 +87,13 @@ test.describe('the main road', () => {
     await editDemoPhoto(page)
     await page.getByTestId('draw-now').click()
     await expect(route(page, 'DrawingPage')).toBeVisible()
+    // watched from the start: on a busy machine the checks and the screenshot take a while
+    const watching = watchProgress(page)
     await expect(route(page, 'PhotoEditPage')).toHaveCount(0)
     await expect(page.getByTestId('drawing.image')).toBeVisible()
     await page.screenshot({ path: 'test-results/screens/drawing.png' })
 
-    const seen = await watchProgress(page)
+    const seen = await watching
     expect(seen.length).toBeGreaterThanOrEqual(3)
     expect([...seen].sort((a, b) => a - b)).toEqual(seen)
     expect(seen[0]).toBeLessThanOrEqual(40)
