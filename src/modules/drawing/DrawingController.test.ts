@@ -54,8 +54,9 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 
 /** The detail page comes after its code has loaded, in real time. */
 async function untilPage(env: Env, name: string): Promise<void> {
-  for (let i = 0; i < 500 && env.app.navigator.currentPageName !== name; i++) {
-    await new Promise((resolve) => realSetTimeout(resolve, 2))
+  // a loaded machine can take seconds to transform the page's module on its first import
+  for (let i = 0; i < 1000 && env.app.navigator.currentPageName !== name; i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 10))
   }
 }
 
