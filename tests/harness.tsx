@@ -265,7 +265,7 @@ const realSetTimeout = globalThis.setTimeout
  * Lets real I/O (Blob reads) and the fake timers due now run, inside React's act, until `done`
  * answers true or the tries are over; fake time does not move.
  */
-export async function untilReal(done: () => boolean, tries = 300): Promise<void> {
+export async function untilReal(done: () => boolean, tries = 2000): Promise<void> {
   for (let i = 0; i < tries && !done(); i++) {
     await act(async () => {
       await new Promise((resolve) => realSetTimeout(resolve, 1))

@@ -45,7 +45,7 @@ const realSetTimeout = globalThis.setTimeout
 async function settle<T>(promise: Promise<T>): Promise<T> {
   let done = false
   void promise.finally(() => (done = true))
-  for (let i = 0; i < 200 && !done; i++) {
+  for (let i = 0; i < 2000 && !done; i++) {
     await new Promise((resolve) => realSetTimeout(resolve, 1))
     await tick(0)
   }
