@@ -6,6 +6,7 @@ import { CoreDeviceInfo } from './modules/core_device_info'
 import type { Platform } from './platform'
 import { AdSimulator, SimAdmob, SimMax } from './platform/ad-sim'
 import { LocalAnalyticsSink } from './platform/analytics/local'
+import { WebAppReview } from './platform/app-review/web'
 import { FirebaseWebAuth } from './platform/auth/web'
 import { FirebaseWebCallables } from './platform/callables/web'
 import { WebBack } from './platform/back/web'
@@ -14,6 +15,7 @@ import { WebCloud } from './platform/cloud/web'
 import { WebDeviceInfo } from './platform/device-info/web'
 import { RecordingFacebookAppEvents } from './platform/fb-events/fake'
 import { OpfsFileStore } from './platform/file-store/web'
+import { WebGallerySaver } from './platform/gallery-saver/web'
 import { WebImageCache } from './platform/image-cache/web'
 import { WebImageEditor } from './platform/image-editor/web'
 import { WebFaceDetection } from './platform/face-detection/web'
@@ -24,6 +26,7 @@ import { WebPermissions } from './platform/permissions/web'
 import { WebImagePicker } from './platform/image-picker/web'
 import { WebPhotoLibrary } from './platform/photo-library/web'
 import { LocalRemoteConfig } from './platform/remote-config/local'
+import { WebShare } from './platform/share/web'
 import { WebSystemUi } from './platform/system-ui/web'
 import { FirebaseWebTaskNodes } from './platform/task-nodes/web'
 import { WebUrlLauncher } from './platform/url-launcher/web'
@@ -88,6 +91,8 @@ function browserShell(settings: AppSettings) {
   // the photos the user picks make up the browser's photo library
   const fileStore = new OpfsFileStore()
   const photoLibrary = new WebPhotoLibrary(fileStore, () => clock.now())
+  // the browser's gallery is an OPFS folder; its pictures are what the system sheet shares
+  const gallerySaver = new WebGallerySaver(clock)
   return {
     clock,
     kvStore: new WebKvStore(),
@@ -128,6 +133,9 @@ function browserShell(settings: AppSettings) {
     imagePicker: new WebImagePicker({ files: fileStore, clock, library: photoLibrary }),
     imageEditor: new WebImageEditor(),
     faceDetection: new WebFaceDetection(),
+    gallerySaver,
+    share: new WebShare((path) => gallerySaver.read(path)),
+    appReview: new WebAppReview(),
   }
 }
 
@@ -162,6 +170,11 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     import('./platform/photo-library/native'),
     import('./platform/image-picker/native'),
   ])
+  const saveShareAdapters = Promise.all([
+    import('./platform/gallery-saver/native'),
+    import('./platform/share/native'),
+    import('./platform/app-review/native'),
+  ])
   const [kv, rc, cloud, analytics, fb, orientation, systemUi, back, urls, device, files] =
     await Promise.all([
       import('./platform/kv-store/native'),
@@ -178,6 +191,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     ])
   const [admob, max, lifecycle] = await adAdapters
   const [permissions, photoLibrary, imagePicker] = await photoAdapters
+  const [gallery, share, appReview] = await saveShareAdapters
   const { CapacitorFaceDetection } = await import('./platform/face-detection/native')
   const shell = browserShell(settings)
   const fileStore = new files.CapacitorFileStore()
@@ -201,6 +215,9 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     admob: new admob.CapacitorAdmob(),
     max: new max.CapacitorMax(),
     lifecycle: new lifecycle.CapacitorLifecycle(),
+    gallerySaver: new gallery.CapacitorGallerySaver(shell.clock),
+    share: new share.CapacitorShare(),
+    appReview: new appReview.CapacitorAppReview(),
   }
 }
 

@@ -23,6 +23,7 @@ import type { Platform } from '../src/platform'
 import { fakeAdSimulator } from '../src/platform/ad-sim/fake'
 import { FakeAdmob } from '../src/platform/admob/fake'
 import { FakeAnalytics } from '../src/platform/analytics/fake'
+import { FakeAppReview } from '../src/platform/app-review/fake'
 import { FakeAuth } from '../src/platform/auth/fake'
 import { FakeCallables } from '../src/platform/callables/fake'
 import { FakeBack } from '../src/platform/back/fake'
@@ -31,6 +32,7 @@ import { FakeCloud } from '../src/platform/cloud/fake'
 import { FakeDeviceInfo } from '../src/platform/device-info/fake'
 import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
 import { FakeFileStore } from '../src/platform/file-store/fake'
+import { FakeGallerySaver } from '../src/platform/gallery-saver/fake'
 import { FakeImageCache } from '../src/platform/image-cache/fake'
 import { FakeImageEditor } from '../src/platform/image-editor/fake'
 import { FakeFaceDetection } from '../src/platform/face-detection/fake'
@@ -42,6 +44,7 @@ import { FakePermissions } from '../src/platform/permissions/fake'
 import { FakeImagePicker } from '../src/platform/image-picker/fake'
 import { FakePhotoLibrary } from '../src/platform/photo-library/fake'
 import { FakeRemoteConfig } from '../src/platform/remote-config/fake'
+import { FakeShare } from '../src/platform/share/fake'
 import { FakeSystemUi } from '../src/platform/system-ui/fake'
 import { FakeTaskNodes } from '../src/platform/task-nodes/fake'
 import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
@@ -75,6 +78,9 @@ export interface Fakes {
   imagePicker: FakeImagePicker
   imageEditor: FakeImageEditor
   faceDetection: FakeFaceDetection
+  gallerySaver: FakeGallerySaver
+  share: FakeShare
+  appReview: FakeAppReview
 }
 
 /** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
@@ -108,6 +114,9 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     imagePicker: new FakeImagePicker(),
     imageEditor: new FakeImageEditor(),
     faceDetection: new FakeFaceDetection(),
+    gallerySaver: new FakeGallerySaver(),
+    share: new FakeShare(),
+    appReview: new FakeAppReview(),
     ...overrides,
   }
 }

@@ -1,5 +1,6 @@
 import type { AdmobPort } from './admob'
 import type { AnalyticsPort } from './analytics'
+import type { AppReviewPort } from './app-review'
 import type { AuthPort } from './auth'
 import type { BackPort } from './back'
 import type { CallablesPort } from './callables'
@@ -8,6 +9,7 @@ import type { CloudPort } from './cloud'
 import type { DeviceInfoPort } from './device-info'
 import type { FacebookAppEventsPort } from './fb-events'
 import type { FileStorePort } from './file-store'
+import type { GallerySaverPort } from './gallery-saver'
 import type { ImageCachePort } from './image-cache'
 import type { ImageEditorPort } from './image-editor'
 import type { FaceDetectionPort } from './face-detection'
@@ -19,6 +21,7 @@ import type { PermissionsPort } from './permissions'
 import type { PhotoLibraryPort } from './photo-library'
 import type { ImagePickerPort } from './image-picker'
 import type { RemoteConfigPort } from './remote-config'
+import type { SharePort } from './share'
 import type { SystemUiPort } from './system-ui'
 import type { TaskNodesPort } from './task-nodes'
 import type { UrlLauncherPort } from './url-launcher'
@@ -51,4 +54,7 @@ export interface Platform {
   imagePicker: ImagePickerPort
   imageEditor: ImageEditorPort
   faceDetection: FaceDetectionPort
+  gallerySaver: GallerySaverPort
+  share: SharePort
+  appReview: AppReviewPort
 }

@@ -3,7 +3,7 @@
 // undefined.
 import { fitsCanvas, planEdit, reducedDecodeScale, type EditStep } from './editPlan'
 import { readJpegHeader, swapsSides } from './jpegHeader'
-import type { DecodedSize, EditOperation, RgbaImage } from './port'
+import type { ComposeLayer, DecodedSize, EditOperation, RgbaImage } from './port'
 
 type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
@@ -49,7 +49,7 @@ export class ImageEngine {
     operations: EditOperation[],
     quality: number,
   ): Promise<Blob | undefined> {
-    const q = Math.min(100, Math.max(0, Number.isFinite(quality) ? quality : 100)) / 100
+    const q = jpegQuality(quality)
     const reduced = await this.editReduced(source, operations, q).catch(
       (): typeof FULL_DECODE => FULL_DECODE,
     )
@@ -157,6 +157,41 @@ export class ImageEngine {
     }
   }
 
+  /** The layers drawn straight at the output size: the merge at canvas size is never made. */
+  async compose(
+    canvas: DecodedSize,
+    layers: ComposeLayer[],
+    output: DecodedSize,
+    quality: number,
+  ): Promise<Blob | undefined> {
+    if (!fitsCanvas(output.width, output.height)) return undefined
+    if (!isPositive(canvas.width) || !isPositive(canvas.height)) return undefined
+    const sx = output.width / canvas.width
+    const sy = output.height / canvas.height
+    const images = await Promise.all(layers.map((layer) => decode(layer.source)))
+    try {
+      if (images.some((image) => !image)) return undefined
+      const surface = this.surface(output.width, output.height)
+      if (!surface) return undefined
+      surface.context.imageSmoothingEnabled = true
+      surface.context.imageSmoothingQuality = 'high'
+      layers.forEach((layer, i) => {
+        surface.context.drawImage(
+          images[i]!,
+          layer.x * sx,
+          layer.y * sy,
+          layer.width * sx,
+          layer.height * sy,
+        )
+      })
+      return (await surface.toJpeg(jpegQuality(quality))) ?? undefined
+    } catch {
+      return undefined
+    } finally {
+      for (const image of images) image?.close()
+    }
+  }
+
   async size(source: Blob): Promise<DecodedSize | undefined> {
     const image = await decode(source)
     if (!image) return undefined
@@ -181,6 +216,15 @@ export class ImageEngine {
       image.close()
     }
   }
+}
+
+function isPositive(n: number): boolean {
+  return Number.isFinite(n) && n > 0
+}
+
+/** 0-100 as the encoder's 0-1; a missing quality is the best. */
+function jpegQuality(quality: number): number {
+  return Math.min(100, Math.max(0, Number.isFinite(quality) ? quality : 100)) / 100
 }
 
 async function decode(source: Blob): Promise<ImageBitmap | undefined> {

@@ -1,19 +1,23 @@
-import { planEdit } from './editPlan'
-import type { DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
+import { fitsCanvas, planEdit } from './editPlan'
+import type { ComposeLayer, DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
 
-type Method = 'editImage' | 'decodeSize' | 'rgba'
+type Method = 'editImage' | 'decodeSize' | 'rgba' | 'composeImage'
 
 export interface EditorCall {
   method: Method
+  /** For a composition, its first layer's. */
   source: Blob
   operations?: EditOperation[]
   quality?: number
+  canvas?: DecodedSize
+  layers?: ComposeLayer[]
+  output?: DecodedSize
 }
 
 /**
- * Scriptable image editor. Sources have sizes (`sizeOf`, else `defaultSize`); an edit answers a
- * JPEG-typed blob that this fake then knows at the size the web editor's maths gives, so a crop
- * can be decoded again. `failNext` answers undefined, `throwNext` rejects; `gate` holds calls.
+ * Scriptable image editor. Sources have sizes (`sizeOf`, else `defaultSize`); an edit or a
+ * composition answers a JPEG-typed blob that this fake then knows at the size the web editor's
+ * maths gives, so a crop can be decoded again. `failNext` answers undefined, `throwNext` rejects; `gate` holds calls.
  */
 export class FakeImageEditor implements ImageEditorPort {
   readonly calls: EditorCall[] = []
@@ -26,6 +30,7 @@ export class FakeImageEditor implements ImageEditorPort {
     editImage: [],
     decodeSize: [],
     rgba: [],
+    composeImage: [],
   }
 
   /** A source of the given decoded size. */
@@ -63,12 +68,25 @@ export class FakeImageEditor implements ImageEditorPort {
     if (await this.failed('editImage')) return undefined
     const plan = planEdit(this.sizeOf(source), operations)
     if (!plan) return undefined
-    // a stand-in size that grows with the pixels and the quality, kept small for tests
-    const bytes = Math.max(
-      1,
-      Math.min(65_536, Math.round((plan.width * plan.height * output.quality) / 400)),
-    )
-    return this.photo(plan.width, plan.height, bytes)
+    return this.photo(plan.width, plan.height, standInBytes(plan, output.quality))
+  }
+
+  async composeImage(
+    canvas: DecodedSize,
+    layers: ComposeLayer[],
+    output: DecodedSize & { quality: number },
+  ): Promise<Blob | undefined> {
+    this.calls.push({
+      method: 'composeImage',
+      source: layers[0]?.source ?? new Blob([]),
+      quality: output.quality,
+      canvas: { width: canvas.width, height: canvas.height },
+      layers: layers.map((layer) => ({ ...layer })),
+      output: { width: output.width, height: output.height },
+    })
+    if (await this.failed('composeImage')) return undefined
+    if (!fitsCanvas(output.width, output.height)) return undefined
+    return this.photo(output.width, output.height, standInBytes(output, output.quality))
   }
 
   async decodeSize(source: Blob): Promise<DecodedSize | undefined> {
@@ -96,4 +114,9 @@ export class FakeImageEditor implements ImageEditorPort {
     if (next instanceof Error) throw next
     return next === 'undefined'
   }
+}
+
+/** A stand-in size that grows with the pixels and the quality, kept small for tests. */
+function standInBytes(size: DecodedSize, quality: number): number {
+  return Math.max(1, Math.min(65_536, Math.round((size.width * size.height * quality) / 400)))
 }

@@ -12,6 +12,10 @@ serveRpc<EditorRequest>(async (request) => {
       return [await engine.edit(request.source, request.operations, request.quality), []]
     case 'size':
       return [await engine.size(request.source), []]
+    case 'compose': {
+      const { canvas, layers, output, quality } = request
+      return [await engine.compose(canvas, layers, output, quality), []]
+    }
     case 'rgba': {
       const image = await engine.rgba(request.source)
       return [image, image ? [image.data.buffer] : []]

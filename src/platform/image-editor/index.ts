@@ -1,2 +1,2 @@
-export type { DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
+export type { ComposeLayer, DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
 export { MAX_CANVAS_SIDE } from './editPlan'

@@ -15,6 +15,15 @@ export interface RgbaImage {
   data: Uint8ClampedArray
 }
 
+/** A picture placed on a composition's canvas, in canvas pixels. */
+export interface ComposeLayer {
+  source: Blob
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 /**
  * The platform's image editor: decode once with the EXIF orientation applied, clip, scale,
  * encode JPEG. Undefined answers mean the editor could not (undecodable input, a canvas too
@@ -30,4 +39,15 @@ export interface ImageEditorPort {
   decodeSize(source: Blob): Promise<DecodedSize | undefined>
   /** The decoded pixels. */
   rgba(source: Blob): Promise<RgbaImage | undefined>
+  /**
+   * Merges the layers, in order, onto a canvas of `canvas` pixels and scales the merge to
+   * `output` (whole pixels) as one JPEG at `output.quality` (0-100). The answer equals merging
+   * then scaling; the editor draws straight at the output size, so a canvas too large for the
+   * device is never the reason it fails.
+   */
+  composeImage(
+    canvas: DecodedSize,
+    layers: ComposeLayer[],
+    output: DecodedSize & { quality: number },
+  ): Promise<Blob | undefined>
 }

@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../../utils/debugLog'
 import { WorkerRpc, type RpcWorker } from '../workerRpc'
 import type { ImageEngine } from './engine'
-import type { DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
+import type { ComposeLayer, DecodedSize, EditOperation, ImageEditorPort, RgbaImage } from './port'
 import type { EditorReplies, EditorRequest } from './protocol'
 
 // a 12-megapixel decode takes about a second on a slow phone; far past that the worker is stuck
@@ -53,39 +53,68 @@ export class WebImageEditor implements ImageEditorPort {
     const ops = operations.map((op) => ({ ...op }))
     const onPage = this.onPage
     if (onPage) {
-      return guarded('edit', source, async () => (await onPage()).edit(source, ops, output.quality))
+      return guarded('edit', source.size, async () =>
+        (await onPage()).edit(source, ops, output.quality),
+      )
     }
     const rpc = this.rpc!
-    return guarded('edit', source, () =>
+    return guarded('edit', source.size, () =>
       rpc.call<'edit'>({ op: 'edit', source, operations: ops, quality: output.quality }),
     )
   }
 
   decodeSize(source: Blob): Promise<DecodedSize | undefined> {
     const onPage = this.onPage
-    if (onPage) return guarded('size', source, async () => (await onPage()).size(source))
+    if (onPage) return guarded('size', source.size, async () => (await onPage()).size(source))
     const rpc = this.rpc!
-    return guarded('size', source, () => rpc.call<'size'>({ op: 'size', source }))
+    return guarded('size', source.size, () => rpc.call<'size'>({ op: 'size', source }))
   }
 
   rgba(source: Blob): Promise<RgbaImage | undefined> {
     const onPage = this.onPage
-    if (onPage) return guarded('rgba', source, async () => (await onPage()).rgba(source))
+    if (onPage) return guarded('rgba', source.size, async () => (await onPage()).rgba(source))
     const rpc = this.rpc!
-    return guarded('rgba', source, () => rpc.call<'rgba'>({ op: 'rgba', source }))
+    return guarded('rgba', source.size, () => rpc.call<'rgba'>({ op: 'rgba', source }))
+  }
+
+  composeImage(
+    canvas: DecodedSize,
+    layers: ComposeLayer[],
+    output: DecodedSize & { quality: number },
+  ): Promise<Blob | undefined> {
+    const size = { width: canvas.width, height: canvas.height }
+    const plain = layers.map(({ source, x, y, width, height }) => ({ source, x, y, width, height }))
+    const out = { width: output.width, height: output.height }
+    const bytes = plain.reduce((sum, layer) => sum + layer.source.size, 0)
+    const onPage = this.onPage
+    if (onPage) {
+      return guarded('compose', bytes, async () =>
+        (await onPage()).compose(size, plain, out, output.quality),
+      )
+    }
+    const rpc = this.rpc!
+    return guarded('compose', bytes, () =>
+      rpc.call<'compose'>({
+        op: 'compose',
+        canvas: size,
+        layers: plain,
+        output: out,
+        quality: output.quality,
+      }),
+    )
   }
 }
 
 async function guarded<T>(
   op: string,
-  source: Blob,
+  bytes: number,
   call: () => Promise<T | undefined>,
 ): Promise<T | undefined> {
   try {
     return await call()
   } catch (error) {
     // a worker that ran out of memory on a huge photo is a failed edit, not a crash
-    debugLog(`image editor: ${op} of ${source.size} bytes failed: ${errorText(error)}`)
+    debugLog(`image editor: ${op} of ${bytes} bytes failed: ${errorText(error)}`)
     return undefined
   }
 }

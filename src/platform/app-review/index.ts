@@ -1,0 +1,2 @@
+export type { AppReviewPort } from './port'
+export type { RecordedReviews } from './web'

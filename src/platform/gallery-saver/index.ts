@@ -1,0 +1,2 @@
+export type { GallerySaveResult, GallerySaverPort } from './port'
+export type { InspectableGallery } from './web'

@@ -1,0 +1,2 @@
+export type { SharePort, ShareTarget, SystemShareResult } from './port'
+export type { DirectShareRecord, RecordedShares } from './web'
