@@ -4,6 +4,7 @@ import { benchDrawing } from '../bench/drawing.mjs'
 import { benchHomeGrid } from '../bench/homeGrid.mjs'
 import { benchLaunch } from '../bench/launch.mjs'
 import { benchPhotoEdit } from '../bench/photoEdit.mjs'
+import { benchSave } from '../bench/save.mjs'
 import { CHROMIUM_ARGS, buildApp, findChromium, startStack } from '../bench/stack.mjs'
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -47,6 +48,16 @@ try {
     `face check of a 1080 x 1080 frame once warm (NV21 + detection, median of 5): ${ms(edit.face.ms)} (first ${ms(edit.face.coldMs)}, ${edit.face.faces} face)`,
   )
   ok &&= edit.appMs <= 0.5 * edit.libraryMs && edit.appMs <= 1.2 * edit.floorMs
+
+  const save = await benchSave(browser)
+  console.log(
+    `save a 2048 x 2048 result with the inset (compose + encode, median of 5): ${ms(save.appMs)}; ` +
+      `decode + encode floor ${ms(save.floorMs)} (${(save.appMs / save.floorMs).toFixed(2)}x)  [target <= 1.3x]`,
+  )
+  console.log(
+    `  runs: ${save.times.app.map((t) => t.toFixed(0)).join(', ')} ms; floor ${save.times.floor.map((t) => t.toFixed(0)).join(', ')} ms; saved ${save.size?.width} x ${save.size?.height}`,
+  )
+  ok &&= save.appMs <= 1.3 * save.floorMs
 
   const drawing = await benchDrawing(browser)
   console.log(

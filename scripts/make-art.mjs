@@ -1,5 +1,6 @@
-// Draws the app's placeholder art (icon, title, arrow, warning, photo marks) at 3x their CSS size,
-// and makes the demo and suggestion photos from ../shared/fixtures/photos. Run: node scripts/make-art.mjs
+// Draws the app's placeholder art (icon, title, arrow, warning, photo, HD and share marks) at 3x
+// their CSS size, and makes the demo and suggestion photos from ../shared/fixtures/photos.
+// Run: node scripts/make-art.mjs
 import sharp from 'sharp'
 import { mkdirSync } from 'node:fs'
 
@@ -371,5 +372,98 @@ const resultArt = [
 ]
 for (const [name, svg] of resultArt) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+// The HD upscale: the compare divider's handle (30 x 30), the HD button's marks (21 x 21) and
+// the save sheet's share badges (44 x 44), drawn as shapes in each network's colour.
+const hdArt = [
+  [
+    'icon_hd_drag.png',
+    art(
+      30,
+      30,
+      `<defs><filter id="hs" x="-20%" y="-20%" width="140%" height="140%">
+        <feDropShadow dx="0" dy="0.6" stdDeviation="0.8" flood-color="#000" flood-opacity="0.35"/></filter></defs>
+      <circle cx="15" cy="15" r="13" fill="#fff" filter="url(#hs)"/>
+      <g fill="none" stroke="#333" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+        <path d="M11.5 10.5 L7 15 L11.5 19.5"/><path d="M18.5 10.5 L23 15 L18.5 19.5"/>
+      </g>`,
+    ),
+  ],
+  [
+    'hd_unload.png',
+    art(
+      21,
+      21,
+      `<rect x="1.5" y="3.5" width="18" height="14" rx="3" fill="none" stroke="#fff" stroke-width="1.5"/>
+      <g fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round">
+        <path d="M5.5 7.5 V13.5 M5.5 10.5 H9 M9 7.5 V13.5"/>
+        <path d="M11.5 7.5 V13.5 H13 Q16 13.5 16 10.5 Q16 7.5 13 7.5 Z"/>
+      </g>`,
+    ),
+  ],
+  [
+    'hd_loaded.png',
+    art(
+      21,
+      21,
+      `<defs><linearGradient id="hl" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#79befd"/><stop offset="1" stop-color="#1479d4"/></linearGradient></defs>
+      <rect x="1" y="3" width="19" height="15" rx="3.5" fill="url(#hl)"/>
+      <path d="M6 10.8 L9.2 14 L15.2 7.6" fill="none" stroke="#fff" stroke-width="2"
+        stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+]
+for (const [name, svg] of hdArt) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+const shareOut = new URL('share/', out)
+mkdirSync(shareOut, { recursive: true })
+const shareBadge = (fill, glyph, defs = '') =>
+  art(44, 44, `${defs}<circle cx="22" cy="22" r="22" fill="${fill}"/>${glyph}`)
+const glyph = (d, width = 3.4) =>
+  `<path d="${d}" fill="none" stroke="#fff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
+const shareArt = [
+  // a lowercase f
+  [
+    'share_fb.png',
+    shareBadge('#1877f2', glyph('M26.5 11.5 Q20.5 11.5 20.5 17.5 V33 M15.5 21 H26')),
+  ],
+  // a plain camera: a body with a viewfinder bump and a lens
+  [
+    'share_ig.png',
+    shareBadge(
+      'url(#ig)',
+      `<path d="M11 17.5 Q11 15.5 13 15.5 H16.5 L18.5 12.5 H25.5 L27.5 15.5 H31 Q33 15.5 33 17.5
+        V29.5 Q33 31.5 31 31.5 H13 Q11 31.5 11 29.5 Z" fill="none" stroke="#fff" stroke-width="2.4"
+        stroke-linejoin="round"/>
+      <circle cx="22" cy="23.5" r="4.4" fill="none" stroke="#fff" stroke-width="2.4"/>`,
+      `<defs><linearGradient id="ig" x1="0" y1="1" x2="1" y2="0">
+        <stop offset="0" stop-color="#f9a13a"/><stop offset="0.5" stop-color="#e1306c"/>
+        <stop offset="1" stop-color="#7b3fc4"/></linearGradient></defs>`,
+    ),
+  ],
+  // a speech bubble with three dots
+  [
+    'share_whatsapp.png',
+    shareBadge(
+      '#25d366',
+      `<path d="M14 12.5 H30 Q33 12.5 33 15.5 V25.5 Q33 28.5 30 28.5 H20.5 L15 32.5 V28.5 H14
+        Q11 28.5 11 25.5 V15.5 Q11 12.5 14 12.5 Z" fill="none" stroke="#fff" stroke-width="2.4"
+        stroke-linejoin="round"/>
+      <circle cx="17" cy="20.5" r="1.7" fill="#fff"/><circle cx="22" cy="20.5" r="1.7" fill="#fff"/>
+      <circle cx="27" cy="20.5" r="1.7" fill="#fff"/>`,
+    ),
+  ],
+  // a lowercase t
+  [
+    'share_tw.png',
+    shareBadge('#1da1f2', glyph('M20 11.5 V27.5 Q20 32.5 25.5 32.5 H27.5 M15 18 H27')),
+  ],
+]
+for (const [name, svg] of shareArt) {
+  await sharp(Buffer.from(svg))
+    .png({ compressionLevel: 9 })
+    .toFile(new URL(name, shareOut).pathname)
 }
 console.log('art written to public/assets/images/')

@@ -18,6 +18,9 @@ import smartDisplayOutline from '@material-design-icons/svg/outlined/smart_displ
 import timerOutline from '@material-design-icons/svg/outlined/timer.svg'
 import tipsAndUpdatesOutline from '@material-design-icons/svg/outlined/tips_and_updates.svg'
 import warningAmberRound from '@material-design-icons/svg/round/warning_amber.svg'
+import starRound from '@material-design-icons/svg/round/star.svg'
+import saveAltRound from '@material-design-icons/svg/round/save_alt.svg'
+import moreHorizRound from '@material-design-icons/svg/round/more_horiz.svg'
 
 // Named one by one so the bundle carries only these.
 const ICONS = {
@@ -40,6 +43,9 @@ const ICONS = {
   timer_outline: timerOutline,
   tips_and_updates_outline: tipsAndUpdatesOutline,
   warning_amber_round: warningAmberRound,
+  star_round: starRound,
+  save_alt_round: saveAltRound,
+  more_horiz_round: moreHorizRound,
 } as const
 
 export type IconName = keyof typeof ICONS

@@ -1,6 +1,10 @@
 import type { App } from '../../app'
 import { AppCoreService } from '../../modules/app_core'
+import type { RecordedReviews } from '../../platform/app-review'
 import { photoFilePath } from '../../platform/file-store'
+import type { InspectableGallery } from '../../platform/gallery-saver'
+import type { RecordedShares } from '../../platform/share'
+import { blobToBase64 } from '../../utils/base64'
 
 /** `?dev=views` in a local-mode build opens the shared views' demo over the app. */
 export async function openDevPage(app: App, search: string): Promise<void> {
@@ -15,6 +19,7 @@ export function exposeForTests(app: App): void {
   if (app.settings.backendMode !== 'local') return
   Object.assign(globalThis, {
     __quillon: {
+      ...saveShareHandles(app),
       catalogue: () => {
         const core = app.registry.tryFind(AppCoreService)
         return core
@@ -33,6 +38,8 @@ export function exposeForTests(app: App): void {
         void app.navigator.push(TemplateDetailRoute, { template })
         return true
       },
+      /** The save sheet's picture making on given bytes. */
+      save: async () => (await import('./saveHandle')).saveHandle(app),
       /** The image editor, the crops and the face check on a photo's bytes. */
       photoEdit: async () => (await import('./photoEditHandle')).photoEditHandle(app),
       /**
@@ -61,4 +68,30 @@ export function exposeForTests(app: App): void {
       },
     },
   })
+}
+
+/** The browser adapters' records of saved pictures, direct shares and review requests. */
+function saveShareHandles(app: App) {
+  const { gallerySaver, share, appReview } = app.platform
+  // Android's adapters keep no records
+  const gallery = has<InspectableGallery>(gallerySaver, 'listSaved')
+  const shares = has<RecordedShares>(share, 'directShares')
+  const reviews = has<RecordedReviews>(appReview, 'requests')
+  return {
+    ...(gallery && {
+      gallery: {
+        /** The saved pictures' paths, newest last. */
+        list: async (): Promise<string[]> =>
+          (await gallery.listSaved()).map((name) => `gallery/${name}`),
+        /** A saved picture's bytes as Base64. */
+        readBase64: async (path: string): Promise<string> => blobToBase64(await gallery.read(path)),
+      },
+    }),
+    ...(shares && { shares: () => shares.directShares.map((record) => ({ ...record })) }),
+    ...(reviews && { reviews: () => reviews.requests }),
+  }
+}
+
+function has<T>(adapter: object, member: keyof T): T | undefined {
+  return member in adapter ? (adapter as T) : undefined
 }

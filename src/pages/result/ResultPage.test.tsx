@@ -13,12 +13,13 @@ import { TemplateModel } from '../../models/TemplateModel'
 import { HOME_ROUTE } from '../../utils/navigator'
 import { ResultRoute } from './ResultPage'
 
-const template = (resultCount = 4) =>
+const template = (resultCount = 4, targetScaleSize = 512) =>
   TemplateModel.fromJson({
     id: 'neon',
     title: 'Neon',
     afterUrl: 'https://m/neon.jpg',
     result_count: resultCount,
+    targetScaleSize,
   })
 const request = drawRequestFixture({ width: 768, height: 1024, cropAspectRatio: 0.75 })
 const NODE = 'task_for_listener/t1'
@@ -45,7 +46,7 @@ afterEach(() => {
 })
 
 /** A drawing under way with `arrived` results, and its result page opened over home. */
-async function open({ arrived = 1, resultCount = 4, isDemo = false } = {}) {
+async function open({ arrived = 1, resultCount = 4, isDemo = false, targetScaleSize = 512 } = {}) {
   const env = appWithCore()
   await env.core.initStorage()
   const drawing = registerDrawing(env.app, env.fakes)
@@ -53,7 +54,7 @@ async function open({ arrived = 1, resultCount = 4, isDemo = false } = {}) {
     await env.fakes.fileStore.write(path, new Blob([new Uint8Array([0xff, 0xd8])]))
   }
   env.fakes.callables.always('draw_image', { code: 200, data: { task_id: 't1' } })
-  const t = template(resultCount)
+  const t = template(resultCount, targetScaleSize)
   const upload = drawing.uploadImage(request, t)
   await untilReal(() => env.fakes.taskNodes.active(NODE).length > 0)
   await upload
@@ -218,5 +219,105 @@ describe('ResultPage', () => {
     fireEvent.click(screen.getByTestId('result.discord'))
     await advance(0)
     expect(env.fakes.urlLauncher.opened).toEqual(opened ? [address] : [])
+  })
+})
+
+describe('ResultPage HD', () => {
+  const HD_NODE = 'task_for_listener/hd1'
+  const hdUrl = 'https://r/1_hd.jpg'
+
+  async function openRevealed(targetScaleSize = 512) {
+    const env = await open({ targetScaleSize })
+    await advance(400)
+    expect(env.selected()).toBe('1')
+    return env
+  }
+
+  it('shows no HD button for the original', async () => {
+    const env = await openRevealed()
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Idel')
+    fireEvent.click(screen.getByTestId('result.tile.0'))
+    expect(screen.queryByTestId('result.hd')).toBeNull()
+    expect(env.selected()).toBe('0')
+  })
+
+  it('shows no HD button when the template has no HD', async () => {
+    await openRevealed(0)
+    expect(screen.queryByTestId('result.hd')).toBeNull()
+  })
+
+  it('upscales behind the loader, holds back meanwhile, then shows the comparison', async () => {
+    const env = await openRevealed()
+    env.fakes.callables.reply('image_enhance', { code: 200, data: { task_id: 'hd1' } })
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    expect(env.app.overlay.isLoading).toBe(true)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Downloading')
+    const [call] = env.fakes.callables.callsTo('image_enhance')
+    expect(call!.payload).toMatchObject({ imageUrl: url(1), cropAspectRatio: 0.75 })
+    await act(async () => {
+      await env.app.navigator.handleBack()
+    })
+    expect(env.routes()).toEqual([HOME_ROUTE, 'ResultPage'])
+
+    act(() => env.fakes.taskNodes.set(HD_NODE, { process: 100, image_url_1: hdUrl }))
+    await advance(0)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Downloaded')
+    expect(env.app.overlay.isLoading).toBe(false)
+    expect(env.names()).toContain('drawed_list_hd_cl')
+    expect(env.fakes.imageCache.requests).toContain(hdUrl)
+    expect(
+      screen.getByTestId('result.compare').querySelector('[data-testid^="result.hd-image"]'),
+    ).toBeTruthy()
+    // a tap now only reports
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    expect(env.fakes.callables.callsTo('image_enhance')).toHaveLength(1)
+    expect(env.names().filter((n) => n === 'drawed_list_hd_cl')).toHaveLength(2)
+  })
+
+  it('a refused upscale hides the loader and can be tried again', async () => {
+    const env = await openRevealed()
+    env.fakes.callables.reply('image_enhance', { code: 500 })
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('DownloadErr')
+    expect(env.app.overlay.isLoading).toBe(false)
+    env.fakes.callables.reply('image_enhance', { code: 200, data: { task_id: 'hd1' } })
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Downloading')
+  })
+
+  it('each result keeps its own HD state', async () => {
+    const env = await openRevealed()
+    act(() => env.fakes.taskNodes.set(NODE, node(2)))
+    await advance(0)
+    env.fakes.callables.reply('image_enhance', { code: 200, data: { task_id: 'hd1' } })
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    act(() => env.fakes.taskNodes.set(HD_NODE, { process: 100, image_url_1: hdUrl }))
+    await advance(0)
+    fireEvent.click(screen.getByTestId('result.tile.2'))
+    await advance(0)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Idel')
+    fireEvent.click(screen.getByTestId('result.tile.1'))
+    await advance(0)
+    expect(screen.getByTestId('result.hd').dataset.state).toBe('Downloaded')
+  })
+
+  it('closing the page ends its upscale and takes its HD controller away', async () => {
+    const env = await openRevealed()
+    env.fakes.callables.reply('image_enhance', { code: 200, data: { task_id: 'hd1' } })
+    fireEvent.click(screen.getByTestId('result.hd'))
+    await advance(0)
+    expect(env.fakes.taskNodes.active(HD_NODE)).toHaveLength(1)
+    // the loader blocks the page; the route goes all the same (a drawing's failure, say)
+    act(() => env.app.navigator.popUntilHome())
+    await advance(0)
+    expect(env.fakes.taskNodes.active(HD_NODE)).toHaveLength(0)
+    expect(env.app.overlay.isLoading).toBe(false)
+    const { HdEnhanceController } = await import('../../modules/hd_enhance')
+    expect(env.app.registry.tryFind(HdEnhanceController)).toBeUndefined()
   })
 })

@@ -7,6 +7,9 @@ import { definePage, type Navigator } from '../../utils/navigator'
 import { AppBarBackButton } from '../../views/AppBarBackButton'
 import { BLURRED_SHEET_DIALOG, BlurredSheet } from '../../views/BlurredSheet'
 import { Icon } from '../../views/Icon'
+import { ProgressRing } from '../../views/ProgressRing'
+import { RetryNetworkImage } from '../../views/RetryNetworkImage'
+import { DownloadState } from '../../modules/hd_enhance'
 import { networkImage, type ImageSource } from '../../views/imageSource'
 import { useBackHandler, useRouteKey } from '../../views/NavigatorView'
 import { SheetFrame } from '../../views/SheetFrame'
@@ -20,10 +23,14 @@ import { useVerticalDrag } from '../home/TemplateDetailDrag'
 import { PhotoEditPage } from '../photo/PhotoEditPage'
 import { actionButtonWidth, imageArea } from './resultLayout'
 import { ResultImageSwitcher } from './ResultImageSwitcher'
+import { HdDragView } from './HdDragView'
+import { openSaveShareSheet } from './SaveShareSheet'
 import { ResultPageController, type ResultPageProps } from './ResultPageController'
 import './ResultPage.css'
 
 const DISCUSS_ASSET = `${import.meta.env.BASE_URL}assets/images/discuss.png`
+const HD_UNLOAD_ASSET = `${import.meta.env.BASE_URL}assets/images/hd_unload.png`
+const HD_LOADED_ASSET = `${import.meta.env.BASE_URL}assets/images/hd_loaded.png`
 
 /** A finished drawing: the image area, the result switcher, the actions and the style sheet. */
 export const ResultPage = observer(function ResultPage(props: ResultPageProps) {
@@ -31,8 +38,8 @@ export const ResultPage = observer(function ResultPage(props: ResultPageProps) {
   const routeKey = useRouteKey()
   const [trackedImage] = useState(() => new TrackedImageController())
   const c = useController(
-    (a) =>
-      new ResultPageController(
+    (a) => {
+      const controller: ResultPageController = new ResultPageController(
         {
           app: a,
           routeKey,
@@ -40,9 +47,18 @@ export const ResultPage = observer(function ResultPage(props: ResultPageProps) {
           openRedraw: () => void openRedrawSheet(a.navigator, props),
           openDetail: (key, template) =>
             void a.navigator.replaceRoute(key, TemplateDetailRoute, { template }),
+          openSaveSheet: (imageUrl) =>
+            void openSaveShareSheet(a, {
+              drawRequest: props.drawRequest,
+              imageUrl,
+              template: props.template,
+              onSaved: () => controller.markSaved(),
+            }),
         },
         props,
-      ),
+      )
+      return controller
+    },
     (c) => c.init(),
   )
   const onBack = useCallback(() => c.onBack(), [c])
@@ -161,6 +177,9 @@ const ImageArea = observer(function ImageArea({
   if (index === 0)
     source = original.status === 'ready' ? { kind: 'file', value: original.src } : undefined
   else if (url) source = networkImage(url)
+  const hd = c.hd
+  const hdUrl =
+    index > 0 && url && hd.state === DownloadState.Downloaded && hd.getHdUrlOrImgUrl(url)
   return (
     <div
       className="result-image-area"
@@ -173,18 +192,82 @@ const ImageArea = observer(function ImageArea({
         data-selected={index}
         style={{ width: area.width, height: area.height }}
       >
-        {source && (
-          <TrackedImage
-            controller={trackedImage}
-            source={source}
-            width={area.width}
-            height={area.height}
-            testId="result.tracked"
-          />
-        )}
+        <HdDragView
+          width={area.width}
+          height={area.height}
+          before={
+            source && (
+              <TrackedImage
+                controller={trackedImage}
+                source={source}
+                width={area.width}
+                height={area.height}
+                testId="result.tracked"
+              />
+            )
+          }
+          clippedBefore={
+            hdUrl ? (
+              <RetryNetworkImage
+                url={url}
+                width={area.width}
+                height={area.height}
+                fit="cover"
+                testId="result.before-image"
+              />
+            ) : undefined
+          }
+          after={
+            hdUrl ? (
+              <RetryNetworkImage
+                url={hdUrl}
+                width={area.width}
+                height={area.height}
+                fit="cover"
+                testId="result.hd-image"
+              />
+            ) : undefined
+          }
+          testId="result.compare"
+        />
       </div>
-      {/* the HD button sits here, 20 px from the area's right and bottom edges */}
+      {c.props.template.targetScaleSize !== 0 && <HdButton controller={c} />}
     </div>
+  )
+})
+
+const HdButton = observer(function HdButton({
+  controller: c,
+}: {
+  controller: ResultPageController
+}) {
+  if (c.selectedIndex === 0) return null
+  const { state, progress } = c.hd
+  debugLog(`downloadHd _buildObxHdTips() state:DownloadState.${state} `)
+  const loaded = state === DownloadState.Downloaded
+  return (
+    <button
+      type="button"
+      className="result-hd"
+      data-testid="result.hd"
+      data-state={state}
+      style={{ background: `rgba(0, 0, 0, ${loaded ? 0.26 : 0.45})` }}
+      onClick={() => c.onHdButtonTap()}
+    >
+      {state === DownloadState.Downloading ? (
+        <ProgressRing
+          value={progress}
+          size={21}
+          stroke={2}
+          color="#fff"
+          track="rgba(255, 255, 255, 0.54)"
+          testId="result.hd.progress"
+        />
+      ) : (
+        <img src={loaded ? HD_LOADED_ASSET : HD_UNLOAD_ASSET} alt="" width={21} height={21} />
+      )}
+      <span>HD</span>
+    </button>
   )
 })
 

@@ -110,3 +110,34 @@ describe('ResultPageController reveal', () => {
     env.c.close()
   })
 })
+
+describe('ResultPageController HD', () => {
+  it('the reveal leaves the selection alone while an upscale of another result runs', async () => {
+    const env = await setUp()
+    env.drawing.imageUrl1 = 'https://r/1.jpg'
+    env.drawing.imageUrl2 = 'https://r/2.jpg'
+    env.fakes.callables.reply('image_enhance', { code: 200, data: { task_id: 'hd1' } })
+    env.c.init()
+    env.c.onSelectImage(2)
+    env.c.onHdButtonTap()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(env.c.hdDownloading).toBe(true)
+    expect(env.c.selectedIndex).toBe(2)
+    expect(env.c.hd.currentImgUrl).toBe('https://r/2.jpg')
+    expect(env.trackedImage.flip).toBe(false)
+    expect(env.c.onBack()).toBe(false)
+    env.c.close()
+  })
+
+  it('every selection of a result makes it the HD controller’s current image', async () => {
+    const env = await setUp()
+    env.drawing.imageUrl1 = 'https://r/1.jpg'
+    env.drawing.imageUrl3 = 'https://r/3.jpg'
+    const seen: Array<string | undefined> = []
+    for (const index of [3, 0, 1]) {
+      env.c.onSelectImage(index)
+      seen.push(env.c.hd.currentImgUrl)
+    }
+    expect(seen).toEqual(['https://r/3.jpg', 'https://r/3.jpg', 'https://r/1.jpg'])
+  })
+})

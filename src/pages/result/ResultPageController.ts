@@ -1,7 +1,8 @@
-import { action, makeObservable, observable } from 'mobx'
+import { action, makeObservable, observable, reaction } from 'mobx'
 import type { App } from '../../app'
 import type { DrawRequest, TemplateModel } from '../../models'
 import { DrawingController } from '../../modules/drawing'
+import { DownloadState, HdEnhanceController } from '../../modules/hd_enhance'
 import { debugLog } from '../../utils/debugLog'
 import type { Disposer } from '../../utils/disposers'
 import { isWebUrl } from '../../utils/urls'
@@ -44,6 +45,8 @@ export interface ResultPageDeps {
   openDetail(routeKey: string, template: TemplateModel): void
   openSaveSheet?(imageUrl: string): void
   redrawGuide?: RedrawGuide
+  /** The page's HD upscales; made here unless given. */
+  hd?: HdEnhanceController
 }
 
 /** One result page: the selection, the style sheet, the first-image wait and the page's actions. */
@@ -60,6 +63,8 @@ export class ResultPageController {
   /** Set by the reveal; the build right after it takes the flip form. */
   imageLoaded = false
   readonly drawing: DrawingController
+  readonly hd: HdEnhanceController
+  private stopHdWatch: Disposer | undefined
   // the drawing this page shows: its dispose leaves a newer one alone
   private readonly drawingToken: number
   private stopWait: Disposer | undefined
@@ -73,6 +78,7 @@ export class ResultPageController {
   ) {
     this.drawing = deps.app.registry.find(DrawingController)
     this.drawingToken = this.drawing.currentDrawing
+    this.hd = deps.hd ?? new HdEnhanceController(deps.app)
     makeObservable<ResultPageController, 'reveal'>(this, {
       selectedIndex: observable,
       sheetExpanded: observable,
@@ -114,6 +120,8 @@ export class ResultPageController {
 
   init(): void {
     this.closed = false
+    this.deps.app.registry.put(HdEnhanceController, this.hd)
+    this.hd.init()
     // once per page, though StrictMode runs init twice
     if (!this.shown) {
       this.shown = true
@@ -131,13 +139,51 @@ export class ResultPageController {
     this.disposed = true
     const { app } = this.deps
     app.tracker.send('drawed_close', { type: this.eventType, ...this.params })
+    this.stopHdWatch?.()
+    this.stopHdWatch = undefined
+    this.hd.close()
+    // a newer result page may have registered its own by now
+    if (app.registry.tryFind(HdEnhanceController) === this.hd)
+      app.registry.remove(HdEnhanceController)
     this.drawing.resetValues(this.drawingToken)
     if (app.overlay.isLoading) app.overlay.dismiss()
   }
 
   onSelectImage(index: number): void {
-    if (index >= 1 && index <= 4) debugLog('downloadHd switch img')
+    if (index >= 1 && index <= 4) {
+      debugLog('downloadHd switch img')
+      this.hd.changeImgUrl(this.urlOf(index))
+    }
     this.selectedIndex = index
+  }
+
+  get hdDownloading(): boolean {
+    return this.hd.state === DownloadState.Downloading
+  }
+
+  onHdButtonTap(): void {
+    this.deps.app.tracker.send('drawed_list_hd_cl', this.params)
+    const { state } = this.hd
+    if (state === DownloadState.Idel || state === DownloadState.DownloadErr) {
+      this.startHd(this.selectedUrl)
+    }
+  }
+
+  /** The page waits behind the loader until the upscale of the selected image ends either way. */
+  startHd(url: string): void {
+    this.stopHdWatch?.()
+    this.stopHdWatch = reaction(
+      () => this.hd.state,
+      (state) => {
+        if (state !== DownloadState.DownloadErr && state !== DownloadState.Downloaded) return
+        this.stopHdWatch?.()
+        this.stopHdWatch = undefined
+        const { overlay } = this.deps.app
+        if (overlay.isLoading) overlay.dismiss()
+      },
+    )
+    this.deps.app.overlay.showLoading()
+    void this.hd.downloadHd(url, this.props.drawRequest)
   }
 
   onChangePhoto(): void {
@@ -178,7 +224,7 @@ export class ResultPageController {
   onBack(): boolean {
     const guide = this.deps.redrawGuide
     const outcome = resultBack({
-      hdDownloading: false,
+      hdDownloading: this.hdDownloading,
       guideShowing: guide?.showing ?? false,
       savedOnce: this.savedOnce,
       // without a guide to show there is nothing to hold the user for
@@ -278,6 +324,11 @@ export class ResultPageController {
   }
 
   private reveal(): void {
+    // the selected image stays put while its upscale runs
+    if (this.hdDownloading) {
+      this.imageLoaded = false
+      return
+    }
     // only a change of picture can flip: with M1 already chosen a set flag would wait and flip
     // the user's next switch instead
     this.deps.trackedImage.flip = this.imageLoaded && this.selectedIndex !== 1

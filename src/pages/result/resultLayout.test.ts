@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionButtonWidth, imageArea, switcherLayout } from './resultLayout'
+import { actionButtonWidth, imageArea, switcherLayout, previewCardSize } from './resultLayout'
 import { resultBack } from './resultBack'
 
 describe('imageArea', () => {
@@ -59,5 +59,19 @@ describe('resultBack', () => {
     [{ guideShowing: true, shownRedrawMask: true }, 'stay'],
   ] as const)('%j → %s', (over, outcome) => {
     expect(resultBack({ ...base, ...over })).toBe(outcome)
+  })
+})
+
+describe('previewCardSize', () => {
+  it.each([
+    [300, 0.75, 202.5, 270],
+    [300, 1.5, 270, 180],
+    [300, 1, 270, 270],
+    // an unusable ratio shows a square rather than nothing
+    [300, 0, 270, 270],
+  ])('A0 %f with ratio %f is %f × %f', (available, aspect, width, height) => {
+    const size = previewCardSize(available, aspect)
+    expect(size.width).toBeCloseTo(width, 6)
+    expect(size.height).toBeCloseTo(height, 6)
   })
 })

@@ -33,3 +33,14 @@ export function switcherLayout(screenWidth: number, resultCount: number) {
 export function actionButtonWidth(screenWidth: number): number {
   return (screenWidth - 10 - 32) / 3
 }
+
+/**
+ * The save sheet's preview card for the available width A0 and the crop's aspect ratio r:
+ * 0.9 × A0 on the long side.
+ */
+export function previewCardSize(available: number, aspect: number) {
+  const a = 0.9 * available
+  if (aspect > 1) return { width: a, height: a / aspect }
+  if (aspect > 0 && aspect < 1) return { width: a * aspect, height: a }
+  return { width: a, height: a }
+}
