@@ -32,7 +32,9 @@ export async function benchSave(browser) {
     const load = async (name) => (await fetch(`/__bench/${name}`)).blob()
     const [picture, photo] = await Promise.all([load('picture.jpg'), load('photo.jpg')])
     const tools = await globalThis.__quillon.save()
-    const app = () => tools.composeWithInset(picture, photo, false)
+    // the sheet has read the picture's size by the time it composes
+    const size = await tools.decodeSize(picture)
+    const app = () => tools.composeWithInset(picture, size, photo, false)
     const floor = async () => {
       const image = await globalThis.createImageBitmap(picture)
       const canvas = new globalThis.OffscreenCanvas(image.width, image.height)

@@ -185,3 +185,59 @@ test.describe('what a user does with a result', () => {
     await expect(route(page, 'ResultPage')).toHaveCount(0)
   })
 })
+
+test('an HD 2048 x 3072 picture with the inset saves at its own size', async ({
+  page,
+  launch,
+  backend,
+}) => {
+  await startOnRemoteValues(page, backend, { Ads_Cold_Open: '0' })
+  const picture = await sharp({
+    create: { width: 2048, height: 3072, channels: 3, background: { r: 20, g: 40, b: 200 } },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+  const photo = await sharp({
+    create: { width: 600, height: 800, channels: 3, background: { r: 250, g: 30, b: 30 } },
+  })
+    .jpeg()
+    .toBuffer()
+  await page.route('**/__e2e/picture.jpg', (r) =>
+    r.fulfill({ body: picture, contentType: 'image/jpeg' }),
+  )
+  await page.route('**/__e2e/photo.jpg', (r) =>
+    r.fulfill({ body: photo, contentType: 'image/jpeg' }),
+  )
+  await page.goto('/')
+  await expect(launch.home()).toBeVisible()
+  const saved = await page.evaluate(async () => {
+    const load = async (name: string) => (await fetch(`/__e2e/${name}`)).blob()
+    type Size = { width: number; height: number }
+    type Save = {
+      decodeSize(p: Blob): Promise<Size>
+      composeWithInset(p: Blob, s: Size, i: Blob, hd: boolean): Promise<Blob | undefined>
+    }
+    const tools = await (
+      globalThis as unknown as { __quillon: { save(): Promise<Save> } }
+    ).__quillon.save()
+    const picture = await load('picture.jpg')
+    const size = await tools.decodeSize(picture)
+    const out = await tools.composeWithInset(picture, size, await load('photo.jpg'), true)
+    if (!out) return null
+    const bytes = new Uint8Array(await out.arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  expect(saved).not.toBeNull()
+  const image = sharp(Buffer.from(saved!, 'base64'))
+  expect(await image.metadata()).toMatchObject({ format: 'jpeg', width: 2048, height: 3072 })
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true })
+  const at = (x: number, y: number) =>
+    Array.from(data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3))
+  // 160 CSS px at ratio 3, halved: the red photo 240 wide, 20 px in from the corner
+  const [r, g, b] = at(2048 - 20 - 120, 3072 - 20 - 160)
+  expect(r).toBeGreaterThan(200)
+  expect(b).toBeLessThan(90)
+  expect(at(100, 100)[2]).toBeGreaterThan(170)
+})

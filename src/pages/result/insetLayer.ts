@@ -47,7 +47,12 @@ export async function captureInsetLayer(
 ): Promise<CapturedInset | undefined> {
   let image: ImageBitmap
   try {
-    image = await createImageBitmap(photo, { imageOrientation: 'from-image' })
+    // decoded at about the size it is drawn: a full-size photo would cost more than the save
+    image = await createImageBitmap(photo, {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.max(1, Math.round(geometry.width * pixelRatio)),
+      resizeQuality: 'high',
+    })
   } catch {
     return undefined
   }
