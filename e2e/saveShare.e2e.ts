@@ -236,7 +236,7 @@ test('an HD 2048 x 3072 picture with the inset saves at its own size', async ({
   const at = (x: number, y: number) =>
     Array.from(data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3))
   // 160 CSS px at ratio 3, halved: the red photo 240 wide, 20 px in from the corner
-  const [r, g, b] = at(2048 - 20 - 120, 3072 - 20 - 160)
+  const [r, , b] = at(2048 - 20 - 120, 3072 - 20 - 160)
   expect(r).toBeGreaterThan(200)
   expect(b).toBeLessThan(90)
   expect(at(100, 100)[2]).toBeGreaterThan(170)
