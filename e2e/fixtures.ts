@@ -16,6 +16,11 @@ export class Backend {
     await this.call('POST', `/__control/callables/${callable}/script`, { replies })
   }
 
+  /** Replaces parts of the app_config answer until reset. */
+  async appConfig(override: Record<string, unknown>): Promise<void> {
+    await this.call('PUT', '/__control/app-config', override)
+  }
+
   /** Scripts the drawings started after it; fields left out take the defaults. */
   async drawing(script: Record<string, unknown>): Promise<void> {
     await this.call('PUT', '/__control/drawing', script)

@@ -26,11 +26,12 @@ const tipsBody = {
 describe('app_config override', () => {
   it('adds a notice until the override is cleared, and a reset clears it too', async () => {
     const real = await reply()
-    expect(real.data).not.toHaveProperty('tipsBody')
+    expect(real).not.toHaveProperty('tipsBody')
 
     expect((await override({ tipsBody })).status).toBe(200)
     const noticed = await reply()
-    expect(noticed.data.tipsBody).toEqual(tipsBody)
+    expect(noticed.tipsBody).toEqual(tipsBody)
+    expect(noticed.data).not.toHaveProperty('tipsBody')
     // Only the named part changes.
     expect(noticed.data.templateList).toEqual(real.data.templateList)
 

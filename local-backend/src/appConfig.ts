@@ -60,7 +60,9 @@ export function buildAppConfig(origin: string, override: AppConfigOverride | nul
     copywriting: override?.copywriting ?? defaultCopywriting(origin),
     isRUser: override?.isRUser ?? true,
   }
-  if (override?.tipsBody) data.tipsBody = override.tipsBody
   if (override?.omitTemplateList) delete data.templateList
-  return { code: override?.code ?? 200, data }
+  // the notice travels beside code and data, where the app reads it
+  const reply: Record<string, unknown> = { code: override?.code ?? 200, data }
+  if (override?.tipsBody) reply.tipsBody = override.tipsBody
+  return reply
 }
