@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { autorun } from 'mobx'
+import { describe, expect, it, vi } from 'vitest'
 import { definePage, HOME_ROUTE, Navigator } from './navigator'
 
 const Detail = definePage('TemplateDetailPage', (_: { id: string }) => null)
@@ -8,6 +9,23 @@ const Drawing = definePage('DrawingPage', (_: object) => null)
 const names = (n: Navigator) => n.entries.map((e) => e.name)
 
 describe('Navigator', () => {
+  it.each([
+    ['push', (nav: Navigator) => void nav.push(Drawing, {})],
+    ['replace', (nav: Navigator) => void nav.replace(Drawing, {})],
+    ['replaceRoute', (nav: Navigator, key: string) => void nav.replaceRoute(key, Drawing, {})],
+    ['close', (nav: Navigator, key: string) => void nav.close(key)],
+  ])('%s changes the observed stack inside an action (MobX stays quiet)', (_, change) => {
+    const nav = new Navigator(() => null)
+    void nav.push(Detail, { id: 'a' })
+    const key = nav.top.key
+    const stop = autorun(() => void nav.entries.length)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    change(nav, key)
+    stop()
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
   it('names routes after the page type and ignores a push of the page on top', async () => {
     const nav = new Navigator(() => null)
     void nav.push(Detail, { id: 'a' })

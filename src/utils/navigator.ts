@@ -66,6 +66,7 @@ export class Navigator {
       entries: observable.shallow,
       push: action,
       replace: action,
+      replaceRoute: action,
       pop: action,
       popUntilHome: action,
       openDialog: action,
