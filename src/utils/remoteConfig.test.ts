@@ -88,3 +88,99 @@ describe('remote-config defaults', () => {
     expect(remoteDefaults(readSettings({})).Tenjin_API_Key).toBe('')
   })
 })
+
+describe('the built-in defaults, as the readers give them', () => {
+  // every fixed default of the table; the per-build texts come from the settings (above)
+  const TABLE: Array<[string, 'bool' | 'int' | 'double' | 'text', boolean | number | string]> = [
+    ['isDebugger', 'bool', false],
+    ['User_Group', 'text', 'X'],
+    ['App_Home_Icon_Url', 'text', ''],
+    ['Enable_Splash', 'bool', true],
+    ['Enable_Mask', 'bool', true],
+    ['Home_Model_Show_Time', 'int', 250],
+    ['Native_Start_Pos', 'int', 3],
+    ['Native_Gap_Cnt', 'int', 5],
+    ['Min_Face_Size', 'double', 0.05],
+    ['Ads_Close_All', 'bool', false],
+    ['Ads_Cold_Open', 'int', 1],
+    ['Ads_Hot_Open', 'int', 0],
+    ['Ads_Drawing_User_Click', 'int', 2],
+    ['Ads_Draw_Now_Click', 'int', 2],
+    ['Ads_Home_Native', 'int', 0],
+    ['Ads_Select_Photo_Native', 'int', 0],
+    ['Ads_Expand_Native', 'int', 0],
+    ['Cold_Open_Wait_Time', 'int', 10],
+    ['Cold_Open_Always_Show', 'bool', false],
+    ['Hot_Open_Gap_Time', 'int', 60],
+    ['Ad_Limit_Hot_Open', 'int', 600],
+    ['Switch_Before_Show_Ad', 'bool', false],
+    ['Ad_Low_Cnt', 'int', 3],
+    ['Ad_No_Reward_To_Interstitial', 'bool', true],
+    ['Ad_Show_Fail_Max_Cnt', 'int', 3],
+    ['Ad_Click_Check_Time_Circle', 'int', 1],
+    ['Ad_Click_Trigger_Restriction_In_Time_Circle', 'int', 10],
+    ['Draw_Now_Draw_Count', 'int', 3],
+    ['Draw_Now_Watch_Ad_Count', 'int', 2],
+    ['Enable_Auto_Refresh', 'bool', false],
+    ['Auto_Refresh_Ad_Time', 'int', 100],
+    ['Admob_Open_Ad_2', 'text', ''],
+    ['Admob_Open_Ad_3', 'text', ''],
+    ['Max_Open_Ad_ID', 'text', ''],
+    // keys without a default read the reader's empty value
+    ['Admob_RewardedInterstitial_Ad_1', 'text', ''],
+    ['Start_Load_Admob_OpenAd_Time', 'int', 0],
+    ['Cold_Open_wait_Time', 'int', 0],
+  ]
+
+  it('hold the whole table', async () => {
+    const port = new FakeRemoteConfig()
+    const rc = new RemoteConfig(port)
+    await port.setDefaults(remoteDefaults(readSettings({})))
+    const read = (key: string, type: (typeof TABLE)[number][1]) => {
+      const k = key as Parameters<typeof rc.getBool>[0]
+      if (type === 'bool') return rc.getBool(k)
+      if (type === 'int') return rc.getInt(k)
+      if (type === 'double') return rc.getDouble(k)
+      return rc.getString(k)
+    }
+    const actual = TABLE.map(([key, type]) => [key, read(key, type)])
+    expect(actual).toEqual(TABLE.map(([key, , value]) => [key, value]))
+  })
+
+  it('register a value for every key the table gives one, and no other key', () => {
+    const keys = Object.keys(remoteDefaults(readSettings({})))
+    const perBuild = [
+      'Tenjin_API_Key',
+      'Discord',
+      'Twitter',
+      'Instagram',
+      'Redraw_Mask_Left_Img',
+      'Redraw_Mask_Right_Img',
+      'Redraw_Mask_Right_Video',
+      'Max_Sdk_Key',
+      'Admob_Open_Ad_1',
+      'Max_Interstitial_Ad_ID',
+      'Max_Reward_Ad_ID',
+      'Max_Home_Native_Ad_ID',
+      'Max_Detail_Native_Ad_ID',
+      'Max_Manual_Native_Ad_ID',
+    ]
+    const unread = [
+      'Draw_Now_Icon_Is_Ad',
+      'Ads_Drawing',
+      'Ads_Hd_In_Save',
+      'MREC_Open',
+      'Max_Mrec_Ad_ID',
+      'Max_Banner_Ad_ID',
+    ]
+    const withDefault = TABLE.map(([key]) => key).filter(
+      (key) =>
+        ![
+          'Admob_RewardedInterstitial_Ad_1',
+          'Start_Load_Admob_OpenAd_Time',
+          'Cold_Open_wait_Time',
+        ].includes(key),
+    )
+    expect([...keys].sort()).toEqual([...withDefault, ...perBuild, ...unread].sort())
+  })
+})
