@@ -1,6 +1,6 @@
 import type { FacebookAppEventsClient, FacebookAppEventsPort } from './port'
 
-/** Records what a client was asked to send; the web and local builds use it as their client too. */
+/** Records what a client was asked to send, for tests. */
 export class RecordingFacebookAppEvents implements FacebookAppEventsPort {
   readonly events: string[] = []
   tracking: { enabled: boolean; collectId: boolean } | undefined
