@@ -13,9 +13,10 @@ export interface AuthServiceDeps {
   tracker: Tracker
 }
 
+// these lines print whatever the debug flags say, so the user id stays out of them
 const describe = (stream: string, user: AuthUser | null) =>
   user
-    ? `Firebase Auth ${stream}:: User is signed in! Uid:${user.uid}`
+    ? `Firebase Auth ${stream}:: User is signed in! Uid:<hidden>`
     : `Firebase Auth ${stream}:: User is currently signed out!`
 
 /** The signed-in user of Firebase Authentication; anonymous sign-in. */
