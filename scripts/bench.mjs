@@ -1,4 +1,5 @@
 // npm run bench: the app's speed and size figures, in one Chromium run against the local stack.
+import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { benchDrawing } from '../bench/drawing.mjs'
 import { benchHomeGrid } from '../bench/homeGrid.mjs'
@@ -8,6 +9,18 @@ import { benchSave } from '../bench/save.mjs'
 import { CHROMIUM_ARGS, buildApp, findChromium, startStack } from '../bench/stack.mjs'
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+// the parsers of outside data, each on 10,000 generated inputs (CI runs a few hundred)
+const started = performance.now()
+const property = spawnSync(
+  'node_modules/.bin/vitest',
+  ['run', 'tests/parsers.property.test.ts', '--reporter=dot'],
+  { stdio: 'inherit', env: { ...process.env, PROPERTY_RUNS: '10000' } },
+)
+console.log(
+  `parsers of outside data, 10,000 generated inputs each: ${property.status === 0 ? 'none threw, every answer a result or a failure' : 'FAILED'} (${((performance.now() - started) / 1000).toFixed(0)} s)`,
+)
+const propertyOk = property.status === 0
 
 buildApp()
 const stack = await startStack()
@@ -72,4 +85,4 @@ try {
   await browser.close()
   stack.stop()
 }
-process.exitCode = ok ? 0 : 1
+process.exitCode = ok && propertyOk ? 0 : 1

@@ -105,6 +105,17 @@ describe('DrawingController progress', () => {
     expect(env.drawing.progress).toBe(32)
   })
 
+  it.each([
+    [150, 100],
+    [1e308, 100],
+    [-20, 30],
+    [100, 100],
+  ])('a process of %d is taken within 0..100: shown %d', async (process, shown) => {
+    await started(env)
+    env.fakes.taskNodes.set(NODE, { process })
+    expect(env.drawing.progress).toBe(shown)
+  })
+
   it('never lets the shown value fall: ticker 70, server 40, then one more tick and stop', async () => {
     await started(env)
     await tick(40 * 4000)

@@ -181,7 +181,8 @@ export class DrawingController {
       }
       return value ?? ''
     }
-    const mapped = mappedProgress(node.process)
+    // a value past 0..100 (or a huge one) would show past 100 % for good
+    const mapped = mappedProgress(Math.min(100, Math.max(0, node.process)))
     if (mapped > this.progress) this.progress = mapped
     debugLog(`ImageProcessListener process: processDouble:${this.progress} `)
     if (mapped > 30) {
