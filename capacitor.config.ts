@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The Android wrapper of the built web app (dist/). The android/ project itself is generated
-// with `npx cap add android` on a machine with the Android SDK.
+// The Android wrapper of the built web app (dist/); `cap sync android` copies it and this
+// config into android/.
 const config: CapacitorConfig = {
   appId: 'com.aiquillon.app',
   appName: 'Ai Quillon',
@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
   android: {
     // the app loads only its own bundle and https backends
     allowMixedContent: false,
+  },
+  plugins: {
+    // the photo album lists the device's album folders, not only the app's own
+    Media: { androidGalleryMode: true },
   },
 }
 

@@ -37,6 +37,8 @@ count() { # file, node expression over r giving [passed, failed]
 
 check typecheck npm run -s typecheck
 check lint npm run -s lint
+# syncs android/ (Capacitor's CLI on Node 22, fetched by npx) and checks every plugin is in it
+check "android plugins" node scripts/check-android-plugins.mjs
 
 echo "== unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json

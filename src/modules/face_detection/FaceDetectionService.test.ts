@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ImageFaceDetector } from '../../platform/face-detection'
 import { FakeFaceDetection } from '../../platform/face-detection/fake'
+import type { RgbaImage } from '../../platform/image-editor'
 import { FakeRemoteConfig } from '../../platform/remote-config/fake'
 import { RemoteConfig } from '../../utils/remoteConfig'
 import { Face } from './Face'
@@ -93,6 +95,48 @@ describe('detect', () => {
     const image = { width: 4, height: 2, data: new Uint8ClampedArray(16) }
     expect(await faces.detect(image, 4, 2)).toEqual([])
     expect(detector.calls).toHaveLength(0)
+  })
+})
+
+describe('with a detector that reads images', () => {
+  function imageService() {
+    const seen: RgbaImage[] = []
+    let reply: () => Promise<number[]> = async () => face(100)
+    const detector: ImageFaceDetector = {
+      detectImageFaces: (image) => {
+        seen.push(image)
+        return reply()
+      },
+    }
+    const remote = new RemoteConfig(new FakeRemoteConfig({ Min_Face_Size: '0.05' }))
+    const faces = new FaceDetectionService(detector, remote)
+    return { faces, seen, answer: (r: typeof reply) => (reply = r) }
+  }
+  const image = { width: 1000, height: 4, data: new Uint8ClampedArray(16000).fill(9) }
+
+  it('hands it the pixels themselves, and filters its answer as a frame detector’s', async () => {
+    const { faces, seen, answer } = imageService()
+    answer(async () => [...face(100), ...face(40), ...face(300, [1, 1, 0, 0])])
+    expect(await faces.detect(image, 1000, 4)).toEqual([
+      new Face(0, 10, 100, 110, 1000, 1, 1, 1, 1),
+    ])
+    expect(seen).toEqual([image])
+  })
+
+  it.each<[string, () => Promise<number[]>]>([
+    ['it fails', () => Promise.reject(new Error('image could not be loaded.'))],
+    ['it answers out of shape', async () => [1, 2, 3]],
+  ])('answers no faces when %s', async (_, reply) => {
+    const { faces, answer } = imageService()
+    answer(reply)
+    expect(await faces.detect(image, 1000, 4)).toEqual([])
+  })
+
+  it('is not asked for pixels that do not fit the size, nor for a frame', async () => {
+    const { faces, seen } = imageService()
+    expect(await faces.detect({ ...image, data: new Uint8ClampedArray(8) }, 1000, 4)).toEqual([])
+    expect(await faces.detectFaces(frame, 1000, 1000)).toEqual([])
+    expect(seen).toHaveLength(0)
   })
 })
 

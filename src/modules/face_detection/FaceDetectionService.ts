@@ -1,5 +1,5 @@
 import type { App } from '../../app'
-import type { FaceDetectionPort } from '../../platform/face-detection'
+import { readsImages, type FaceDetectionPort } from '../../platform/face-detection'
 import type { RgbaImage } from '../../platform/image-editor'
 import { debugLog, errorText } from '../../utils/debugLog'
 import type { RemoteConfig } from '../../utils/remoteConfig'
@@ -9,7 +9,7 @@ import { convertToNv21 } from './nv21'
 const INT32_MIN = -(2 ** 31)
 const INT32_MAX = 2 ** 31 - 1
 
-/** The face check's engine: pixels to an NV21 frame, the detector, and the filters on its answer. */
+/** The face check's engine: the pixels (as NV21 for a frame detector), the detector, the filters. */
 export class FaceDetectionService {
   constructor(
     private readonly detector: FaceDetectionPort,
@@ -27,11 +27,19 @@ export class FaceDetectionService {
     )
   }
 
-  /** The kept faces of an image; empty on any failure. */
+  /**
+   * The kept faces of an image; empty on any failure. A detector that reads images gets the
+   * pixels as they are; one that reads frames gets them as NV21.
+   */
   async detect(image: RgbaImage, width: number, height: number): Promise<Face[]> {
+    const detector = this.detector
     let frame: Uint8Array
     try {
-      frame = this.convertToNv21(width, height, image)
+      // pixels that do not fit the size reach neither kind of detector
+      const pixels = this.getRgbaPixels(image)
+      if (readsImages(detector))
+        return await this.kept(() => detector.detectImageFaces(image), width)
+      frame = convertToNv21(width, height, pixels)
     } catch (error) {
       debugLog(`[Face Detection] detect() ${errorText(error)}`)
       return []
@@ -53,9 +61,19 @@ export class FaceDetectionService {
 
   /** The detector's faces with three or more landmarks and a width over `Min_Face_Size`. */
   async detectFaces(nv21: Uint8Array, width: number, height: number): Promise<Face[]> {
+    const detector = this.detector
+    if (readsImages(detector)) {
+      debugLog('[Face Detection] detectFaces() this detector takes images, not frames')
+      return []
+    }
+    return this.kept(() => detector.detectFaces(nv21, width, height), width)
+  }
+
+  /** The filters on a detector's reply; `width` is the analysed image's. */
+  private async kept(ask: () => Promise<unknown>, width: number): Promise<Face[]> {
     let reply: unknown
     try {
-      reply = await this.detector.detectFaces(nv21, width, height)
+      reply = await ask()
     } catch (error) {
       debugLog(`[Face Detection] detectFaces() failed: ${errorText(error)}`)
       return []

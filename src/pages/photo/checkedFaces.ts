@@ -1,5 +1,5 @@
 import { FaceDetectionService, type Face } from '../../modules/face_detection'
-import type { FaceDetectionPort } from '../../platform/face-detection'
+import { readsImages, type FaceDetectionPort } from '../../platform/face-detection'
 import type { RgbaImage } from '../../platform/image-editor'
 import type { RemoteConfig } from '../../utils/remoteConfig'
 
@@ -20,19 +20,20 @@ export async function checkedFaces(
   if (image.data.length !== image.width * image.height * 4) return undefined
   let failed = false
   // the service answers an empty list for a failure as well; this call's own outcome tells them apart
-  const watched: FaceDetectionPort = {
-    detectFaces: (nv21, width, height) =>
-      detector.detectFaces(nv21, width, height).then(
-        (reply) => {
-          if (!isFaceReply(reply)) failed = true
-          return reply
-        },
-        (error: unknown) => {
-          failed = true
-          throw error
-        },
-      ),
-  }
+  const watch = (reply: Promise<number[]>) =>
+    reply.then(
+      (values) => {
+        if (!isFaceReply(values)) failed = true
+        return values
+      },
+      (error: unknown) => {
+        failed = true
+        throw error
+      },
+    )
+  const watched: FaceDetectionPort = readsImages(detector)
+    ? { detectImageFaces: (pixels) => watch(detector.detectImageFaces(pixels)) }
+    : { detectFaces: (nv21, width, height) => watch(detector.detectFaces(nv21, width, height)) }
   const faces = await new FaceDetectionService(watched, remoteConfig).detect(
     image,
     image.width,

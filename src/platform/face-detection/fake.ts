@@ -1,9 +1,9 @@
-import type { FaceDetectionPort } from './port'
+import type { FrameFaceDetector } from './port'
 
 type Reply = number[] | Error | ((width: number, height: number) => number[])
 
 /** Scripted detector: replies used one per call, then the standing reply; records each frame. */
-export class FakeFaceDetection implements FaceDetectionPort {
+export class FakeFaceDetection implements FrameFaceDetector {
   readonly calls: Array<{ nv21: Uint8Array; width: number; height: number }> = []
   private readonly queue: Reply[] = []
   standing: Reply = []

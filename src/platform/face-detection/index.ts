@@ -1,1 +1,2 @@
-export type { FaceDetectionPort } from './port'
+export type { FaceDetectionPort, FrameFaceDetector, ImageFaceDetector } from './port'
+export { readsImages } from './port'

@@ -1,5 +1,5 @@
 import { WorkerRpc, type RpcWorker } from '../workerRpc'
-import type { FaceDetectionPort } from './port'
+import type { FrameFaceDetector } from './port'
 import type { FaceReplies, FaceRequest } from './protocol'
 
 // the first call loads the library, both models and the GPU backend: seconds on a slow phone
@@ -19,7 +19,7 @@ function spawnWorker(): RpcWorker {
  * face-api in a worker, loaded at the first detection. Without workers detection fails, which
  * the face check takes as no faces; Android uses its own detector.
  */
-export class WebFaceDetection implements FaceDetectionPort {
+export class WebFaceDetection implements FrameFaceDetector {
   private readonly rpc: WorkerRpc<FaceRequest, FaceReplies>
 
   constructor(options: WebFaceDetectionOptions = {}) {

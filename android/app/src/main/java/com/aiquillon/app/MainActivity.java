@@ -1,0 +1,15 @@
+package com.aiquillon.app;
+
+import android.os.Bundle;
+import com.aiquillon.app.installreferrer.InstallReferrerPlugin;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // sync registers the npm plugins only; the in-repo ones are registered here, before the bridge starts
+        registerPlugin(InstallReferrerPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
