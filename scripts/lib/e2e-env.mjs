@@ -12,6 +12,11 @@ export const e2ePorts = {
 /** The build the end-to-end stack serves; separate runs can keep separate builds. */
 export const e2eOutDir = process.env.E2E_OUT_DIR ?? 'dist'
 
+/** The Facebook referrer key of end-to-end builds: a test key, known to the tests that seal payloads. */
+export const E2E_FB_REFERRER_AES_KEY =
+  process.env.VITE_FB_REFERRER_AES_KEY ||
+  '8f1c2e3d4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0'
+
 export function e2eEnv() {
   const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')
   const env = { ...process.env }
@@ -26,6 +31,7 @@ export function e2eEnv() {
   return {
     ...env,
     VITE_BACKEND_MODE: 'local',
+    VITE_FB_REFERRER_AES_KEY: E2E_FB_REFERRER_AES_KEY,
     VITE_FUNCTIONS_PORT: e2ePorts.functions,
     VITE_RTDB_PORT: e2ePorts.database,
     VITE_AUTH_EMULATOR_PORT: e2ePorts.auth,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ServiceRegistry } from '../../utils/registry'
-import { CoreAppAttribution } from '../core_app_attribution'
+import { CoreAppAttribution, type CoreAppAttributionDeps } from '../core_app_attribution'
+import { SystemClock } from '../../platform/clock/web'
 import { CoreDeviceInfo } from '../core_device_info'
 import { FakeDeviceInfo } from '../../platform/device-info/fake'
 import { FakeAnalytics } from '../../platform/analytics/fake'
@@ -24,6 +25,14 @@ const KEYS = [
   'apiVersion',
 ]
 
+const TENJIN = {
+  campaignName: 'spring',
+  adNetwork: 'unity',
+  advertisingId: 'gaid-7',
+  campaignId: 'c-1',
+  getAttributionTimeStamp: 1_750_000_000_000,
+}
+
 async function registryWithIdentity() {
   const registry = new ServiceRegistry()
   const device = registry.put(
@@ -35,8 +44,13 @@ async function registryWithIdentity() {
   await device.getAndroidId()
   await device.getLocaleInfo()
   await device.getFirebaseId()
-  const attribution = registry.put(CoreAppAttribution, new CoreAppAttribution())
-  attribution.tenjinReferrer = { campaignName: 'spring' }
+  // only the records are read here; nothing of attribution runs
+  const deps = { clock: new SystemClock(), fbReferrerAesKey: '' }
+  const attribution = registry.put(
+    CoreAppAttribution,
+    new CoreAppAttribution(deps as unknown as CoreAppAttributionDeps),
+  )
+  attribution.tenjinReferrer = TENJIN
   return registry
 }
 
@@ -46,7 +60,7 @@ describe('commonParams', () => {
     expect(Object.keys(params)).toEqual(KEYS)
     expect(params).toEqual({
       referrerDetails: null,
-      tenjinReferrer: { campaignName: 'spring' },
+      tenjinReferrer: TENJIN,
       platform: 'android',
       version: '1.0.0',
       appName: 'Ai Quillon',
@@ -73,6 +87,33 @@ describe('commonParams', () => {
       ...KEYS.filter((k) => k !== 'platform'),
     ])
     expect(out.platform).toBe('android')
+  })
+
+  it('keeps the advertising id and the raw referrer of the attribution records out of log lines', async () => {
+    const registry = await registryWithIdentity()
+    const attribution = registry.find(CoreAppAttribution)
+    attribution.referrerDetails = {
+      referrerSource: 'Google_ad',
+      installVersion: '1.0.0',
+      installReferrer: 'gclid=abc123&utm_source=x',
+      googlePlayInstantParam: false,
+      referrerClickTimestampSeconds: 1,
+      referrerClickTimestampServerSeconds: 2,
+      installBeginTimestampSeconds: 3,
+      installBeginTimestampServerSeconds: 4,
+    }
+    const params = commonParams(registry)
+    const logged = JSON.stringify(redactPayload(params))
+    expect(logged).not.toContain('gaid-7')
+    expect(logged).not.toContain('abc123')
+    expect(redactPayload(params).tenjinReferrer).toEqual({ ...TENJIN, advertisingId: '<hidden>' })
+    expect(redactPayload(params).referrerDetails).toMatchObject({
+      referrerSource: 'Google_ad',
+      installReferrer: '<25 chars>',
+    })
+    // the payload itself, as sent, keeps both
+    expect(params.tenjinReferrer).toEqual(TENJIN)
+    expect(attribution.referrerDetails.installReferrer).toBe('gclid=abc123&utm_source=x')
   })
 
   it('keeps device ids and photos out of log lines', () => {

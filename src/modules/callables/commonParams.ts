@@ -36,10 +36,27 @@ export function commonParams(registry: ServiceRegistry, into?: Payload): Payload
   return Object.assign(into, common)
 }
 
-/** A payload fit for the log: no device ids, and a photo only by its length. */
+/**
+ * A payload fit for the log: no device ids (the Tenjin record's advertising id included), the
+ * raw install referrer (click ids, the Facebook payload) and a photo only by their lengths.
+ */
 export function redactPayload(payload: Payload): Payload {
   const out: Payload = { ...payload }
   for (const key of IDENTITY_KEYS) if (out[key]) out[key] = '<hidden>'
   if (typeof out.imageBase64 === 'string') out.imageBase64 = `<${out.imageBase64.length} chars>`
+  const tenjin = out.tenjinReferrer
+  if (isRecord(tenjin) && tenjin.advertisingId) {
+    out.tenjinReferrer = { ...tenjin, advertisingId: '<hidden>' }
+  }
+  const referrer = out.referrerDetails
+  if (isRecord(referrer) && typeof referrer.installReferrer === 'string') {
+    out.referrerDetails = {
+      ...referrer,
+      installReferrer: `<${referrer.installReferrer.length} chars>`,
+    }
+  }
   return out
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)

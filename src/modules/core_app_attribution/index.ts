@@ -1,1 +1,7 @@
 export { CoreAppAttribution } from './CoreAppAttribution'
+export type {
+  AttributionCore,
+  CoreAppAttributionDeps,
+  GpReferrerDetails,
+  TenjinAttribution,
+} from './CoreAppAttribution'

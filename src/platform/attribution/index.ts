@@ -1,0 +1,2 @@
+export { readAttributionInfo } from './port'
+export type { AttributionInfo, AttributionPort } from './port'

@@ -1,0 +1,2 @@
+export { readDetails } from './port'
+export type { InstallReferrerDetails, InstallReferrerPort } from './port'
