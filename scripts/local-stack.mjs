@@ -424,7 +424,8 @@ async function main() {
   )
 
   if (appPort !== undefined) {
-    const viteArgs = mode === 'dev' ? [] : ['preview', '--outDir', OUT_DIR]
+    // end-to-end runs serve their own builds on their own ports: one preview per project is too few
+    const viteArgs = mode === 'dev' ? [] : ['preview', '--outDir', OUT_DIR, '--bypass-lock']
     viteArgs.push('--host', HOST, '--port', String(appPort), '--strictPort')
     const app = start('app', path.join(BIN, 'vite'), viteArgs, { env: appEnv() })
     const appUrl = `http://${HOST}:${appPort}/`

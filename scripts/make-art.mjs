@@ -466,4 +466,286 @@ for (const [name, svg] of shareArt) {
     .png({ compressionLevel: 9 })
     .toFile(new URL(name, shareOut).pathname)
 }
+// The guides: the ripple circle and the pointing hand (drawn at 3x the home guide's 30 x 30 and
+// 50 x 58), and the result page's sheet toggle arrows (19 x 10).
+const maskOut = new URL('mask/', out)
+mkdirSync(maskOut, { recursive: true })
+const guideArt = [
+  [
+    'circle2.png',
+    art(
+      30,
+      30,
+      `<circle cx="15" cy="15" r="13" fill="#fff" fill-opacity="0.35"/>
+      <circle cx="15" cy="15" r="13" fill="none" stroke="#fff" stroke-width="2"/>`,
+    ),
+  ],
+  [
+    'pointor2.png',
+    art(
+      50,
+      58,
+      `<path d="M17 6 Q17 2 21 2 Q25 2 25 6 V26 Q25 22 29 22 Q33 22 33 26 V29 Q33 25 37 25 Q41 25 41 29
+        V32 Q41 28 45 28 Q49 28 49 32 V44 Q49 56 37 56 H27 Q20 56 15 50 L4 37 Q1 33 4 30 Q7 27 11 30
+        L17 36 Z" fill="#fff" stroke="#3b3f52" stroke-width="2" stroke-linejoin="round"/>
+      <path d="M25 27 V38 M33 30 V38 M41 33 V38" stroke="#3b3f52" stroke-width="1.6"
+        stroke-linecap="round"/>`,
+    ),
+  ],
+]
+for (const [name, svg] of guideArt) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, maskOut).pathname)
+}
+const chevron = (d) =>
+  art(
+    19,
+    10,
+    `<path d="${d}" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"
+      stroke-linejoin="round"/>`,
+  )
+for (const [name, svg] of [
+  ['arrow_down.png', chevron('M2 2 L9.5 8 L17 2')],
+  ['arrow_up.png', chevron('M2 8 L9.5 2 L17 8')],
+]) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
+// The landing slides (full screen, drawn 720 x 1600 and cover-fitted): a night gradient with a
+// framed photo from the shared fixtures, each styled for its slide's line.
+const splashOut = new URL('splash/', out)
+mkdirSync(splashOut, { recursive: true })
+const SW = 720
+const SH = 1600
+const sparkles = (seed, count) => {
+  let s = seed
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647
+  return Array.from({ length: count }, () => {
+    const x = (rnd() * SW).toFixed(1)
+    const y = (rnd() * SH * 0.62).toFixed(1)
+    const r = (1 + rnd() * 3.2).toFixed(2)
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${(0.3 + rnd() * 0.6).toFixed(2)}"/>`
+  }).join('')
+}
+const star4 = (x, y, r, fill) =>
+  `<path d="M${x} ${y - r} Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y} Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r} Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y} Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r} Z" fill="${fill}"/>`
+const splashSky = (from, to, seed, extra = '') => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${SW}" height="${SH}" viewBox="0 0 ${SW} ${SH}">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0.4" y2="1">
+      <stop offset="0" stop-color="${from}"/><stop offset="0.7" stop-color="${to}"/>
+      <stop offset="1" stop-color="#05060c"/>
+    </linearGradient>
+    <radialGradient id="glow" cx="0.5" cy="0.36" r="0.5">
+      <stop offset="0" stop-color="#ffffff" stop-opacity="0.22"/>
+      <stop offset="1" stop-color="#ffffff" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="${SW}" height="${SH}" fill="url(#sky)"/>
+  <rect width="${SW}" height="${SH}" fill="url(#glow)"/>
+  ${sparkles(seed, 70)}
+  ${extra}
+</svg>`
+// a photo cut to a rounded card of w x h, styled by `look`
+const splashCard = async (photo, w, h, look) => {
+  let image = sharp(fixtures + photo).resize(w, h, { fit: 'cover', position: 'attention' })
+  image = look(image)
+  const rounded = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" rx="36" fill="#fff"/></svg>`,
+  )
+  return image
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .composite([{ input: rounded, blend: 'dest-in' }])
+    .png()
+    .toBuffer()
+}
+const frame = (x, y, w, h, stroke) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${SW}" height="${SH}">
+    <defs><linearGradient id="f" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#e88dff"/><stop offset="1" stop-color="#7ac0ff"/></linearGradient></defs>
+    <rect x="${x - 6}" y="${y - 6}" width="${w + 12}" height="${h + 12}" rx="42" fill="none"
+      stroke="${stroke}" stroke-width="6"/>
+  </svg>`
+const splashSlides = [
+  {
+    name: '1.jpg',
+    sky: splashSky(
+      '#3a2a7a',
+      '#141a3c',
+      11,
+      star4(600, 210, 34, '#ffd166') + star4(120, 940, 22, '#ff9be8'),
+    ),
+    cards: [
+      {
+        photo: 'astronaut.png',
+        x: 130,
+        y: 260,
+        w: 460,
+        h: 620,
+        look: (i) => i.modulate({ saturation: 1.1 }),
+      },
+    ],
+    frameStroke: 'url(#f)',
+  },
+  {
+    name: '2.jpg',
+    sky: splashSky(
+      '#5a1f6e',
+      '#1b1440',
+      23,
+      star4(110, 230, 30, '#7ac0ff') + star4(612, 880, 26, '#ffd166'),
+    ),
+    cards: [
+      {
+        photo: 'chelsea.png',
+        x: 110,
+        y: 270,
+        w: 500,
+        h: 600,
+        // flat colours and hard edges, as a drawn picture has
+        look: (i) =>
+          i.median(7).modulate({ saturation: 1.8, brightness: 1.08 }).sharpen({ sigma: 2 }),
+      },
+    ],
+    frameStroke: 'url(#f)',
+  },
+  {
+    name: '3.jpg',
+    sky: splashSky(
+      '#123e6e',
+      '#101a38',
+      37,
+      [
+        ['#1877f2', 96, 960],
+        ['#e1306c', 250, 1010],
+        ['#25d366', 470, 1010],
+        ['#1da1f2', 624, 960],
+      ]
+        .map(([c, x, y]) => `<circle cx="${x}" cy="${y}" r="34" fill="${c}" opacity="0.9"/>`)
+        .join(''),
+    ),
+    cards: [
+      {
+        photo: 'coffee.png',
+        x: 90,
+        y: 250,
+        w: 540,
+        h: 620,
+        look: (i) => i.modulate({ brightness: 1.05, saturation: 1.2 }),
+      },
+    ],
+    frameStroke: '#ffffff',
+  },
+  {
+    name: '4.jpg',
+    sky: splashSky('#2b2f86', '#191238', 53, star4(360, 200, 30, '#ffd166')),
+    cards: [
+      { photo: 'astronaut.png', x: 70, y: 300, w: 280, h: 520, look: (i) => i.greyscale() },
+      {
+        photo: 'astronaut.png',
+        x: 370,
+        y: 300,
+        w: 280,
+        h: 520,
+        look: (i) => i.median(5).tint({ r: 190, g: 120, b: 255 }).modulate({ saturation: 1.6 }),
+      },
+    ],
+    frameStroke: 'url(#f)',
+  },
+]
+for (const slide of splashSlides) {
+  const layers = []
+  for (const card of slide.cards) {
+    layers.push({
+      input: await splashCard(card.photo, card.w, card.h, card.look),
+      left: card.x,
+      top: card.y,
+    })
+    layers.push({
+      input: Buffer.from(frame(card.x, card.y, card.w, card.h, slide.frameStroke)),
+      left: 0,
+      top: 0,
+    })
+  }
+  await sharp(Buffer.from(slide.sky))
+    .composite(layers)
+    .flatten({ background: '#000' })
+    .jpeg({ quality: 80 })
+    .toFile(new URL(slide.name, splashOut).pathname)
+}
+// The landing pages' picture button (104 x 22): a sparkle and three forward marks.
+const genMark = art(
+  104,
+  22,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0">
+    <stop offset="0" stop-color="#e88dff"/><stop offset="1" stop-color="#7ac0ff"/></linearGradient></defs>
+  ${star4(30, 11, 9, 'url(#g)')}
+  <g fill="none" stroke="url(#g)" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M50 5 L56 11 L50 17"/><path d="M60 5 L66 11 L60 17" opacity="0.75"/>
+    <path d="M70 5 L76 11 L70 17" opacity="0.5"/>
+  </g>`,
+)
+// The settings page's marks; all but the social-network row's icon are tinted by the page,
+// so they are white shapes on transparency.
+const settingsArt = [
+  ['ic_gen.png', genMark],
+  [
+    '18_up_rating.png',
+    art(
+      20,
+      20,
+      `<circle cx="10" cy="10" r="8.6" fill="none" stroke="#fff" stroke-width="1.6"/>
+      <g fill="none" stroke="#fff" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">
+        <path d="M5.4 7.6 L6.8 6.6 V13.4"/>
+        <circle cx="10.3" cy="8.2" r="1.6"/><circle cx="10.3" cy="11.7" r="1.8"/>
+        <path d="M15.2 8.6 V12.4 M13.3 10.5 H17.1"/>
+      </g>`,
+    ),
+  ],
+  [
+    'settings_social_icon.png',
+    art(
+      20,
+      20,
+      `<g fill="rgba(255,255,255,0.7)"><circle cx="7" cy="6.5" r="2.8"/>
+        <path d="M1.5 16.5 Q1.5 11 7 11 Q12.5 11 12.5 16.5 Z"/>
+        <circle cx="14.2" cy="7.5" r="2.2" opacity="0.8"/>
+        <path d="M13.4 11.2 Q18.6 10.8 18.6 15.6 H14 Q14 13 13.4 11.2 Z" opacity="0.8"/></g>`,
+    ),
+  ],
+  [
+    'discord_settings.png',
+    art(
+      23,
+      23,
+      // the eyes are holes, so a tint keeps them
+      `<defs><mask id="eyes"><rect width="23" height="23" fill="#fff"/>
+        <ellipse cx="8.6" cy="11.6" rx="1.6" ry="1.8" fill="#000"/>
+        <ellipse cx="14.4" cy="11.6" rx="1.6" ry="1.8" fill="#000"/></mask></defs>
+      <path fill="#fff" mask="url(#eyes)" d="M5 5.5 Q8 4 10 4 L10.6 5.2 Q11.5 5 12.4 5.2 L13 4
+        Q15 4 18 5.5 Q20.6 10 20.4 16.2 Q18.2 18 15.8 18.5 L14.8 16.8 Q16 16.4 17 15.7 L16.6 15.3
+        Q11.5 17.6 6.4 15.3 L6 15.7 Q7 16.4 8.2 16.8 L7.2 18.5 Q4.8 18 2.6 16.2 Q2.4 10 5 5.5 Z"/>`,
+    ),
+  ],
+  [
+    'twitter_x.png',
+    art(
+      21,
+      21,
+      `<path d="M3 3 L18 18 M18 3 L3 18" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>`,
+    ),
+  ],
+  [
+    'instagram_settings.png',
+    art(
+      23,
+      23,
+      `<rect x="3" y="3" width="17" height="17" rx="5" fill="none" stroke="#fff" stroke-width="2"/>
+      <circle cx="11.5" cy="11.5" r="3.8" fill="none" stroke="#fff" stroke-width="2"/>
+      <circle cx="16.3" cy="6.7" r="1.2" fill="#fff"/>`,
+    ),
+  ],
+]
+for (const [name, svg] of settingsArt) {
+  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
+}
 console.log('art written to public/assets/images/')

@@ -1,19 +1,23 @@
 import { getApp } from 'firebase/app'
 import { createElement } from 'react'
 import type { App } from './app'
+import { AppCoreService } from './modules/app_core'
 import { RootStack } from './modules/app_launch_service'
 import { CoreDeviceInfo } from './modules/core_device_info'
 import type { Platform } from './platform'
 import { AdSimulator, SimAdmob, SimMax } from './platform/ad-sim'
 import { LocalAnalyticsSink } from './platform/analytics/local'
 import { WebAppReview } from './platform/app-review/web'
+import { LocalAttribution } from './platform/attribution/local'
+import { WebAttribution } from './platform/attribution/web'
 import { FirebaseWebAuth } from './platform/auth/web'
 import { FirebaseWebCallables } from './platform/callables/web'
 import { WebBack } from './platform/back/web'
 import { SystemClock } from './platform/clock/web'
+import { WebClipboard } from './platform/clipboard/web'
 import { WebCloud } from './platform/cloud/web'
 import { WebDeviceInfo } from './platform/device-info/web'
-import { RecordingFacebookAppEvents } from './platform/fb-events/fake'
+import { NoFacebookAppEvents } from './platform/fb-events/web'
 import { OpfsFileStore } from './platform/file-store/web'
 import { WebGallerySaver } from './platform/gallery-saver/web'
 import { WebImageCache } from './platform/image-cache/web'
@@ -21,9 +25,13 @@ import { WebImageEditor } from './platform/image-editor/web'
 import { WebFaceDetection } from './platform/face-detection/web'
 import { WebKvStore } from './platform/kv-store/web'
 import { WebLifecycle } from './platform/lifecycle/web'
+import { LocalMessaging } from './platform/messaging/local'
+import { WebMessaging } from './platform/messaging/web'
 import { WebOrientation } from './platform/orientation/web'
 import { WebPermissions } from './platform/permissions/web'
 import { WebImagePicker } from './platform/image-picker/web'
+import { LocalInstallReferrer } from './platform/install-referrer/local'
+import { WebInstallReferrer } from './platform/install-referrer/web'
 import { WebPhotoLibrary } from './platform/photo-library/web'
 import { LocalRemoteConfig } from './platform/remote-config/local'
 import { WebShare } from './platform/share/web'
@@ -48,7 +56,7 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
   const remoteConfig = new RemoteConfig(platform.remoteConfig)
   bindRemoteDebugFlag(() => remoteConfig.getBool('isDebugger'))
   const tracker = new Tracker({
-    registry,
+    core: () => registry.tryFind(AppCoreService),
     remoteConfig,
     analytics: platform.analytics,
     packageInfo: () => platform.deviceInfo.packageInfo(),
@@ -100,13 +108,14 @@ function browserShell(settings: AppSettings) {
       settings.appCheckSiteKey,
       local ? `${localBackend(settings)}/__local/crash` : undefined,
     ),
-    fbEvents: new RecordingFacebookAppEvents(),
+    fbEvents: new NoFacebookAppEvents(),
     orientation: new WebOrientation(),
     systemUi: new WebSystemUi(),
     back: new WebBack(),
     imageCache: new WebImageCache(),
     video: new WebVideo(),
     urlLauncher: new WebUrlLauncher(),
+    clipboard: new WebClipboard(),
     deviceInfo: new WebDeviceInfo({
       appName: settings.appName,
       packageName: settings.packageName,
@@ -128,6 +137,7 @@ function browserShell(settings: AppSettings) {
     admob: new SimAdmob(ads),
     max: new SimMax(ads),
     lifecycle: new WebLifecycle(),
+    messaging: local ? new LocalMessaging(localBackend(settings), clock) : new WebMessaging(),
     permissions: new WebPermissions(),
     photoLibrary,
     imagePicker: new WebImagePicker({ files: fileStore, clock, library: photoLibrary }),
@@ -136,6 +146,11 @@ function browserShell(settings: AppSettings) {
     gallerySaver,
     share: new WebShare((path) => gallerySaver.read(path)),
     appReview: new WebAppReview(),
+    // local mode scripts both from the backend; a browser has neither
+    installReferrer: local
+      ? new LocalInstallReferrer(localBackend(settings))
+      : new WebInstallReferrer(),
+    attribution: local ? new LocalAttribution(localBackend(settings)) : new WebAttribution(),
   }
 }
 
@@ -193,6 +208,12 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
   const [permissions, photoLibrary, imagePicker] = await photoAdapters
   const [gallery, share, appReview] = await saveShareAdapters
   const { CapacitorFaceDetection } = await import('./platform/face-detection/native')
+  const { CapacitorClipboard } = await import('./platform/clipboard/native')
+  const [{ CapacitorInstallReferrer }, { CapacitorAttribution }] = await Promise.all([
+    import('./platform/install-referrer/native'),
+    import('./platform/attribution/native'),
+  ])
+  const { CapacitorMessaging } = await import('./platform/messaging/native')
   const shell = browserShell(settings)
   const fileStore = new files.CapacitorFileStore()
   return {
@@ -206,6 +227,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     systemUi: new systemUi.CapacitorSystemUi(),
     back: new back.CapacitorBack(),
     urlLauncher: new urls.CapacitorUrlLauncher(),
+    clipboard: new CapacitorClipboard(),
     deviceInfo: new device.CapacitorDeviceInfo(),
     fileStore,
     permissions: new permissions.CapacitorPermissions(),
@@ -215,9 +237,12 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     admob: new admob.CapacitorAdmob(),
     max: new max.CapacitorMax(),
     lifecycle: new lifecycle.CapacitorLifecycle(),
+    messaging: new CapacitorMessaging(),
     gallerySaver: new gallery.CapacitorGallerySaver(shell.clock),
     share: new share.CapacitorShare(),
     appReview: new appReview.CapacitorAppReview(),
+    installReferrer: new CapacitorInstallReferrer(),
+    attribution: new CapacitorAttribution(),
   }
 }
 

@@ -9,6 +9,7 @@ import { DrawApiService } from '../src/modules/draw_api'
 import { DrawingController } from '../src/modules/drawing'
 import { Navigator } from '../src/utils/navigator'
 import { NavigatorView } from '../src/views/NavigatorView'
+import { GuideLayerView } from '../src/views/GuideOverlay'
 import { OverlayHost } from '../src/views/OverlayHost'
 import { AppCoreService } from '../src/modules/app_core'
 import { CoreDeviceInfo } from '../src/modules/core_device_info'
@@ -24,10 +25,13 @@ import { fakeAdSimulator } from '../src/platform/ad-sim/fake'
 import { FakeAdmob } from '../src/platform/admob/fake'
 import { FakeAnalytics } from '../src/platform/analytics/fake'
 import { FakeAppReview } from '../src/platform/app-review/fake'
+import { FakeAttribution } from '../src/platform/attribution/fake'
+import { FakeInstallReferrer } from '../src/platform/install-referrer/fake'
 import { FakeAuth } from '../src/platform/auth/fake'
 import { FakeCallables } from '../src/platform/callables/fake'
 import { FakeBack } from '../src/platform/back/fake'
 import { SystemClock } from '../src/platform/clock/web'
+import { FakeClipboard } from '../src/platform/clipboard/fake'
 import { FakeCloud } from '../src/platform/cloud/fake'
 import { FakeDeviceInfo } from '../src/platform/device-info/fake'
 import { RecordingFacebookAppEvents } from '../src/platform/fb-events/fake'
@@ -39,6 +43,7 @@ import { FakeFaceDetection } from '../src/platform/face-detection/fake'
 import { FakeKvStore } from '../src/platform/kv-store/fake'
 import { FakeLifecycle } from '../src/platform/lifecycle/fake'
 import { FakeMax } from '../src/platform/max/fake'
+import { FakeMessaging } from '../src/platform/messaging/fake'
 import { FakeOrientation } from '../src/platform/orientation/fake'
 import { FakePermissions } from '../src/platform/permissions/fake'
 import { FakeImagePicker } from '../src/platform/image-picker/fake'
@@ -50,6 +55,7 @@ import { FakeTaskNodes } from '../src/platform/task-nodes/fake'
 import { FakeUrlLauncher } from '../src/platform/url-launcher/fake'
 import { FakeVideo } from '../src/platform/video/fake'
 import { readSettings } from '../src/settings'
+import { SD, SD_BOX } from '../src/utils/storeKeys'
 import type { DrawRequest } from '../src/models'
 
 export interface Fakes {
@@ -65,6 +71,7 @@ export interface Fakes {
   imageCache: FakeImageCache
   video: FakeVideo
   urlLauncher: FakeUrlLauncher
+  clipboard: FakeClipboard
   deviceInfo: FakeDeviceInfo
   auth: FakeAuth
   callables: FakeCallables
@@ -73,6 +80,7 @@ export interface Fakes {
   admob: FakeAdmob
   max: FakeMax
   lifecycle: FakeLifecycle
+  messaging: FakeMessaging
   permissions: FakePermissions
   photoLibrary: FakePhotoLibrary
   imagePicker: FakeImagePicker
@@ -81,6 +89,8 @@ export interface Fakes {
   gallerySaver: FakeGallerySaver
   share: FakeShare
   appReview: FakeAppReview
+  installReferrer: FakeInstallReferrer
+  attribution: FakeAttribution
 }
 
 /** Every port as a fake; the clock is the real one, driven by Vitest's fake timers. */
@@ -101,6 +111,7 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     imageCache: new FakeImageCache(),
     video: new FakeVideo(),
     urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
     deviceInfo: new FakeDeviceInfo(),
     auth: new FakeAuth(),
     callables,
@@ -109,6 +120,7 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     admob: new FakeAdmob(adSim),
     max: new FakeMax(adSim),
     lifecycle: new FakeLifecycle(),
+    messaging: new FakeMessaging(),
     permissions: new FakePermissions(),
     photoLibrary: new FakePhotoLibrary(),
     imagePicker: new FakeImagePicker(),
@@ -117,8 +129,23 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     gallerySaver: new FakeGallerySaver(),
     share: new FakeShare(),
     appReview: new FakeAppReview(),
+    installReferrer: new FakeInstallReferrer(),
+    attribution: new FakeAttribution(),
     ...overrides,
   }
+}
+
+/**
+ * A device whose user is past the first-launch screens: the landing slides, the home page's
+ * first-use guide and the redraw guide are done, as the stored flags say.
+ */
+export function pastFirstUse<F extends Fakes>(fakes: F): F {
+  fakes.kvStore.seed(SD_BOX, {
+    [SD.needShowLandingPage.name]: false,
+    [SD.hasShownMask.name]: true,
+    [SD.hasShownRedrawMask.name]: true,
+  })
+  return fakes
 }
 
 export const testSettings = () =>
@@ -228,7 +255,7 @@ export function registerDrawing(app: App, fakes: Fakes, { signedIn = true } = {}
   return app.registry.put(DrawingController, new DrawingController(app))
 }
 
-/** Renders the app's route stack and overlay in StrictMode, over an empty home route. */
+/** Renders the app's route stack, guide layer and overlay in StrictMode, over an empty home route. */
 export function mountRoutes(app: App) {
   app.navigator = new Navigator(() => <div data-testid="home" />)
   return render(
@@ -236,6 +263,7 @@ export function mountRoutes(app: App) {
       <AppContext.Provider value={app}>
         <I18nextProvider i18n={app.i18n}>
           <NavigatorView navigator={app.navigator} onViewError={(e) => console.error(e)} />
+          <GuideLayerView navigator={app.navigator} />
           <OverlayHost overlay={app.overlay} />
         </I18nextProvider>
       </AppContext.Provider>

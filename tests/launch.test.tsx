@@ -5,7 +5,7 @@ import { AdsService } from '../src/modules/ads_service'
 import { AppLaunchService } from '../src/modules/app_launch_service'
 import { DrawingController } from '../src/modules/drawing'
 import { GalleryController } from '../src/modules/gallery'
-import { advance, fakePlatform, startApp, traced, type Launched } from './harness'
+import { advance, fakePlatform, pastFirstUse, startApp, traced, type Launched } from './harness'
 
 /** A gate a fake port waits on, opened (or failed) by the test. */
 function gate() {
@@ -76,7 +76,7 @@ describe('start-up and the launch sequence', () => {
     )
     // the launch's own steps, in their order
     const launchSteps = steps().filter((call) =>
-      /^(deviceInfo|auth\.(onAuth|onId|onUser|signIn)|kvStore\.open|callables|fbEvents|imageCache|video)/.test(
+      /^(deviceInfo|auth\.(onAuth|onId|onUser|signIn)|kvStore\.open|installReferrer|callables|fbEvents|imageCache|video)/.test(
         call,
       ),
     )
@@ -92,6 +92,9 @@ describe('start-up and the launch sequence', () => {
       'auth.onUserChanged',
       'auth.signInAnonymously',
       'kvStore.open',
+      // attribution's Google Play step; its first event reads the package information
+      'installReferrer.getDetails',
+      'deviceInfo.packageInfo',
       'callables.call',
       'fbEvents.createClient',
       'imageCache.getFile',
@@ -111,7 +114,7 @@ describe('start-up and the launch sequence', () => {
   })
 
   it('goes on without a crash reporter when the cloud app cannot start', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     fakes.cloud.failInit = new Error('no options')
     fakes.remoteConfig.set('Ads_Cold_Open', 0)
     running = await startApp(fakes)
@@ -123,7 +126,7 @@ describe('start-up and the launch sequence', () => {
   it.each(['setSettings', 'setDefaults'] as const)(
     'still comes up when the config SDK fails at %s',
     async (step) => {
-      const fakes = fakePlatform()
+      const fakes = pastFirstUse(fakePlatform())
       fakes.remoteConfig.set('Ads_Cold_Open', 0)
       vi.spyOn(fakes.remoteConfig, step).mockRejectedValue(new Error('storage unavailable'))
       running = await startApp(fakes)
@@ -135,7 +138,7 @@ describe('start-up and the launch sequence', () => {
 
 describe('LaunchSwitcher', () => {
   it('shows home as soon as the launch is done when no cold-open ad is configured', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     fakes.remoteConfig.set('Ads_Cold_Open', 0)
     running = await startApp(fakes)
     await advance(0)
@@ -143,7 +146,7 @@ describe('LaunchSwitcher', () => {
   })
 
   it('with the defaults, waits at most 12 s after the ad service is created', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     // an app-open unit whose ad never comes
     fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
     fakes.admob.sim.script('open-1', { load: { result: 'never' } })
@@ -158,7 +161,7 @@ describe('LaunchSwitcher', () => {
   })
 
   it('shows a cold-open ad that loads during the wait, and its close ends the wait', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
     // the SDKs start in 0.6 s, then the ad takes 3 s to load
     fakes.admob.sim.script('open-1', { load: { result: 'fill', delayMs: 3_000 } })
@@ -173,7 +176,7 @@ describe('LaunchSwitcher', () => {
   })
 
   it('ends the wait at once when the only app-open unit fails to load', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     fakes.remoteConfig.set('Admob_Open_Ad_1', 'open-1')
     fakes.admob.sim.script('open-1', {
       load: { result: 'fail', delayMs: 2_000, code: 3, message: 'No fill.' },
@@ -188,6 +191,8 @@ describe('LaunchSwitcher', () => {
 
   it('still sets launched when a launch step fails', async () => {
     const fakes = fakePlatform()
+    // without a store the landing flag cannot be seeded: the remote switch skips the slides
+    fakes.remoteConfig.set('Enable_Splash', false)
     fakes.remoteConfig.set('Ads_Cold_Open', 0)
     const store = gate()
     fakes.kvStore.openGate = store.promise
@@ -218,7 +223,7 @@ describe('LaunchSwitcher', () => {
   })
 
   it('sends the loading event on each loading build and the cold-open event once per process', async () => {
-    const fakes = fakePlatform()
+    const fakes = pastFirstUse(fakePlatform())
     fakes.remoteConfig.set('Cold_Open_Wait_Time', 1)
     const store = gate()
     fakes.kvStore.openGate = store.promise

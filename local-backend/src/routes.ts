@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { registerAttributionAppRoutes, registerAttributionControlRoutes } from './attribution.js'
 import { isCallableName } from './callables.js'
 import type { LocalDatabase } from './database.js'
 import type { Drawings } from './drawing.js'
 import { parseDrawingScript } from './drawScript.js'
 import type { MediaStore } from './media.js'
+import { registerMessagingAppRoutes, registerMessagingControlRoutes } from './messaging.js'
 import type { BackendState } from './state.js'
 import {
   BadRequest,
@@ -40,6 +42,8 @@ function remoteValues(state: BackendState): { values: Record<string, string> } {
 export function registerAppRoutes(app: FastifyInstance, { state, media }: RouteDeps): void {
   app.get('/__local/remote-config', async () => remoteValues(state))
   app.get('/__local/ad-sim', async () => state.adSimScenario)
+  registerAttributionAppRoutes(app, state.attribution)
+  registerMessagingAppRoutes(app, state.messaging)
 
   app.post('/__local/analytics', async (request) => {
     const events = parseEvents(request.body, Date.now())
@@ -99,6 +103,8 @@ export function registerControlRoutes(app: FastifyInstance, deps: RouteDeps): vo
   })
 
   app.get('/__control/ad-sim', async () => state.adSimScenario)
+  registerAttributionControlRoutes(app, state.attribution)
+  registerMessagingControlRoutes(app, state.messaging)
 
   app.put('/__control/ad-sim', async (request, reply) => {
     const body = request.body

@@ -1,5 +1,7 @@
 import type { AppConfigOverride } from './appConfig.js'
+import { AttributionState } from './attribution.js'
 import type { CanonicalStatus } from './callables.js'
+import { MessagingState } from './messaging.js'
 
 export interface CallRecord {
   name: string
@@ -53,6 +55,10 @@ export class BackendState {
   appConfigOverride: AppConfigOverride | null = null
   /** The ad simulator's script for the app (the app checks its shape). */
   adSimScenario: unknown = {}
+  /** The install referrer and the Tenjin SDK the app is scripted with. */
+  readonly attribution = new AttributionState()
+  /** Push messaging: the device's answers and the messages sent to it. */
+  readonly messaging = new MessagingState()
   private readonly scripts = new Map<string, ScriptedReply[]>()
   private readonly delays = new Map<string, number>()
   private readonly calls: CallRecord[] = []
@@ -71,16 +77,19 @@ export class BackendState {
     this.remoteValues.clear()
     this.appConfigOverride = null
     this.adSimScenario = {}
+    this.attribution.reset()
     this.scripts.clear()
     this.delays.clear()
     this.calls.length = 0
     this.events.length = 0
     this.crashes.length = 0
+    this.messaging.reset()
   }
 
   /** Like reset, but leaves the epoch aborted so nothing waits any more. */
   shutDown(): void {
     this.epoch.abort('Local backend is shutting down')
+    this.messaging.shutDown()
   }
 
   appendScript(name: string, replies: ScriptedReply[]): number {

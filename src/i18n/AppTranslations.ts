@@ -43,11 +43,14 @@ const EN_KEYS = [
   'Terms of Service',
   'Privacy Policy',
   'Copy Success',
+  'Social Network',
+  'Show Mature Content',
   // home page
   'Network Error',
   ' please confirm whether the network is unobstructed\nand click on the Repeat button',
   'Retry',
   'All',
+  'Tap To Create Your First Masterpiece',
   // drawing page and queue
   'We are drawing!',
   'seconds have been drawn',
@@ -72,6 +75,7 @@ const EN_KEYS = [
   'Not Satisfied?',
   'Try redraw it',
   'AI creation will be different every time.',
+  'Try More Style:',
   // ad dialogs and lock
   'Ad load failed',
   'Reload AD',

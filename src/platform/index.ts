@@ -1,9 +1,11 @@
 import type { AdmobPort } from './admob'
 import type { AnalyticsPort } from './analytics'
 import type { AppReviewPort } from './app-review'
+import type { AttributionPort } from './attribution'
 import type { AuthPort } from './auth'
 import type { BackPort } from './back'
 import type { CallablesPort } from './callables'
+import type { ClipboardPort } from './clipboard'
 import type { Clock } from './clock'
 import type { CloudPort } from './cloud'
 import type { DeviceInfoPort } from './device-info'
@@ -16,10 +18,12 @@ import type { FaceDetectionPort } from './face-detection'
 import type { KvStorePort } from './kv-store'
 import type { LifecyclePort } from './lifecycle'
 import type { MaxPort } from './max'
+import type { MessagingPort } from './messaging'
 import type { OrientationPort } from './orientation'
 import type { PermissionsPort } from './permissions'
 import type { PhotoLibraryPort } from './photo-library'
 import type { ImagePickerPort } from './image-picker'
+import type { InstallReferrerPort } from './install-referrer'
 import type { RemoteConfigPort } from './remote-config'
 import type { SharePort } from './share'
 import type { SystemUiPort } from './system-ui'
@@ -41,6 +45,7 @@ export interface Platform {
   imageCache: ImageCachePort
   video: VideoPort
   urlLauncher: UrlLauncherPort
+  clipboard: ClipboardPort
   deviceInfo: DeviceInfoPort
   auth: AuthPort
   callables: CallablesPort
@@ -49,6 +54,7 @@ export interface Platform {
   admob: AdmobPort
   max: MaxPort
   lifecycle: LifecyclePort
+  messaging: MessagingPort
   permissions: PermissionsPort
   photoLibrary: PhotoLibraryPort
   imagePicker: ImagePickerPort
@@ -57,4 +63,6 @@ export interface Platform {
   gallerySaver: GallerySaverPort
   share: SharePort
   appReview: AppReviewPort
+  installReferrer: InstallReferrerPort
+  attribution: AttributionPort
 }

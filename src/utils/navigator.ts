@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx'
 import { createElement, type ComponentType, type ReactNode } from 'react'
 import type { Disposer } from './disposers'
+import { GuideLayer } from './guideLayer'
 
 export const HOME_ROUTE = '/'
 
@@ -59,6 +60,8 @@ let nextKey = 0
  */
 export class Navigator {
   entries: LiveEntry[]
+  /** The guides shown over the routes; a route's guide goes with the route. */
+  readonly guides = new GuideLayer()
 
   constructor(home: () => ReactNode) {
     this.entries = [this.makeEntry(HOME_ROUTE, 'page', home, false, 'dim', () => {})]
@@ -69,6 +72,7 @@ export class Navigator {
       replaceRoute: action,
       pop: action,
       popUntilHome: action,
+      restartHome: action,
       openDialog: action,
       openSheet: action,
       close: action,
@@ -87,6 +91,15 @@ export class Navigator {
       if (entry.kind === 'page') return entry.name
     }
     return HOME_ROUTE
+  }
+
+  /** The key of the topmost page (dialogs and sheets aside). */
+  get currentPageKey(): string {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i]!
+      if (entry.kind === 'page') return entry.key
+    }
+    return this.entries[0]!.key
   }
 
   get depth(): number {
@@ -130,6 +143,14 @@ export class Navigator {
 
   popUntilHome(): void {
     while (this.entries.length > 1) this.removeAt(this.entries.length - 1, undefined)
+  }
+
+  /** Clears the stack and builds the home route afresh: its view mounts anew under a new key. */
+  restartHome(): void {
+    this.popUntilHome()
+    const old = this.entries[0]!
+    this.entries[0] = this.makeEntry(HOME_ROUTE, 'page', old.render, false, 'dim', () => {})
+    this.guides.dropRoute(old.key)
   }
 
   openDialog<R = unknown>(
@@ -223,6 +244,7 @@ export class Navigator {
 
   private removeAt(index: number, result: unknown): void {
     const [entry] = this.entries.splice(index, 1)
+    if (entry) this.guides.dropRoute(entry.key)
     entry?.settle(result)
   }
 

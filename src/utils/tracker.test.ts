@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AppCoreService } from '../modules/app_core'
 import { FakeAnalytics } from '../platform/analytics/fake'
 import { fakePlatform } from '../../tests/harness'
@@ -7,7 +7,7 @@ import { FakeKvStore } from '../platform/kv-store/fake'
 import { FakeRemoteConfig } from '../platform/remote-config/fake'
 import { ServiceRegistry } from './registry'
 import { RemoteConfig } from './remoteConfig'
-import { Tracker, facebookMirroredEvents, modelEventParams } from './tracker'
+import { Tracker, facebookMirroredEvents, modelEventParams, type TrackerDeps } from './tracker'
 
 async function setUp(stored: Record<string, unknown> = {}, withFacebook = true) {
   const kvStore = new FakeKvStore()
@@ -20,13 +20,11 @@ async function setUp(stored: Record<string, unknown> = {}, withFacebook = true) 
   })
   await core.initStorage()
   if (withFacebook) core.facebookAppEvents = fbEvents.createClient()
-  const registry = new ServiceRegistry()
-  registry.put(AppCoreService, core)
   const rc = new FakeRemoteConfig()
   await rc.setDefaults({ User_Group: 'X' })
   const analytics = new FakeAnalytics()
   const tracker = new Tracker({
-    registry,
+    core: () => core,
     remoteConfig: new RemoteConfig(rc),
     analytics,
     packageInfo: async () => ({ version: '1.2.3', buildNumber: '45' }),
@@ -136,16 +134,75 @@ describe('Tracker', () => {
     expect(analytics.names()).toEqual(['X_A_drawing_time'])
     expect(fbEvents.events).toEqual([])
   })
+})
 
-  it('never throws at the caller, even before the store is open', () => {
+describe('Tracker failures', () => {
+  /** A tracker whose app core, when there is one, has not opened its store. */
+  function early(deps: Partial<TrackerDeps> = {}) {
+    const analytics = new FakeAnalytics()
     const tracker = new Tracker({
-      registry: new ServiceRegistry(),
+      core: () => undefined,
       remoteConfig: new RemoteConfig(new FakeRemoteConfig()),
-      analytics: new FakeAnalytics(),
-      packageInfo: async () => ({ version: '', buildNumber: '' }),
-      deviceIds: () => undefined,
+      analytics,
+      packageInfo: async () => ({ version: '1', buildNumber: '1' }),
+      deviceIds: () => ({ androidId: 'a', advertisingId: 'g', firebaseId: 'f' }),
+      ...deps,
     })
-    expect(() => tracker.send('early')).not.toThrow()
+    return { tracker, analytics }
+  }
+
+  it.each<[string, Partial<TrackerDeps>, RegExp]>([
+    ['no app core yet', {}, /app core is not there/],
+    [
+      'the store not open yet',
+      {
+        core: () =>
+          new AppCoreService({
+            ...fakePlatform(),
+            tracker: undefined as unknown as Tracker,
+            registry: new ServiceRegistry(),
+          }),
+      },
+      /not open yet/,
+    ],
+    [
+      'no device identity yet',
+      {
+        core: () => ({ box: {} as never, copywriting: {}, facebookAppEvents: undefined }),
+        deviceIds: () => undefined,
+      },
+      /device identity/,
+    ],
+  ])('with %s the event is not sent: track rejects, send returns at once', async (_, deps, why) => {
+    const { tracker, analytics } = early(deps)
+    await expect(tracker.track('early')).rejects.toThrow(why)
+    const reported: unknown[] = []
+    tracker.reportFailuresTo((error) => reported.push(error))
+    expect(tracker.send('early')).toBeUndefined()
+    await vi.waitFor(() => expect(reported).toHaveLength(1))
+    expect(String(reported[0])).toMatch(why)
+    expect(analytics.events).toEqual([])
+  })
+
+  it('hands every failed send to the uncaught-error handling, holding those raised before it', async () => {
+    const { tracker } = early()
+    tracker.send('first')
+    tracker.send('second')
+    await Promise.resolve()
+    await Promise.resolve()
+    const reported: unknown[] = []
+    const stop = tracker.reportFailuresTo((error) => reported.push(error))
+    expect(reported.map(String)).toEqual([
+      'Error: the app core is not there yet',
+      'Error: the app core is not there yet',
+    ])
+    tracker.send('third')
+    await vi.waitFor(() => expect(reported).toHaveLength(3))
+    stop()
+    tracker.send('fourth')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(reported).toHaveLength(3)
   })
 })
 

@@ -1,9 +1,8 @@
 import type { AnalyticsParams, AnalyticsPort } from '../platform/analytics'
-// the registry finds services by their class at call time; no service is constructed here
-import { AppCoreService } from '../modules/app_core'
-import { debugLog, errorText } from './debugLog'
+import type { FacebookAppEventsClient } from '../platform/fb-events'
+import { debugLog, errorText, isDebugLogOn } from './debugLog'
+import type { Disposer } from './disposers'
 import type { RemoteConfig } from './remoteConfig'
-import type { ServiceRegistry } from './registry'
 import { SD } from './storeKeys'
 import type { StoreBox } from './store'
 
@@ -41,8 +40,22 @@ export interface DeviceIds {
   firebaseId: string
 }
 
+/** What the tracker reads of the app core. */
+export interface TrackerCore {
+  /** The store box "SD"; throws until the launch has opened it. */
+  readonly box: StoreBox
+  /** The server's copywriting entries. */
+  readonly copywriting: Readonly<Record<string, unknown>>
+  /** The Facebook app-events client, once the launch has made it. */
+  readonly facebookAppEvents: Pick<FacebookAppEventsClient, 'logEvent'> | undefined
+}
+
+// failures raised before anything handles them wait for it, up to this many
+const HELD_FAILURES_MAX = 20
+
 export interface TrackerDeps {
-  registry: ServiceRegistry
+  /** The app core, once the launch has made it. */
+  core(): TrackerCore | undefined
   remoteConfig: RemoteConfig
   analytics: AnalyticsPort
   packageInfo(): Promise<{ version: string; buildNumber: string }>
@@ -58,6 +71,8 @@ export class Tracker {
   private androidId = ''
   private advertisingId = ''
   private ffid = ''
+  private failureSink: ((error: unknown) => void) | undefined
+  private readonly heldFailures: unknown[] = []
 
   constructor(private readonly deps: TrackerDeps) {}
 
@@ -65,7 +80,25 @@ export class Tracker {
   send(name: string, params?: AnalyticsParams): void {
     this.track(name, params).catch((error: unknown) => {
       debugLog(`... Tracker ${name} not sent: ${errorText(error)}`)
+      this.fail(error)
     })
+  }
+
+  /**
+   * Where events that fail go from now on: the app's handling of uncaught errors. Failures
+   * raised before it was given go there first.
+   */
+  reportFailuresTo(sink: (error: unknown) => void): Disposer {
+    this.failureSink = sink
+    for (const error of this.heldFailures.splice(0)) sink(error)
+    return () => {
+      if (this.failureSink === sink) this.failureSink = undefined
+    }
+  }
+
+  private fail(error: unknown): void {
+    if (this.failureSink) this.failureSink(error)
+    else if (this.heldFailures.length < HELD_FAILURES_MAX) this.heldFailures.push(error)
   }
 
   /** Reports a caught error as `TryCatch`. */
@@ -76,7 +109,8 @@ export class Tracker {
   /** The whole send; resolves when the event has been handed to analytics. */
   async track(name: string, params?: AnalyticsParams): Promise<void> {
     debugLog(`Tracker() enter name:${name} `)
-    const core = this.deps.registry.find(AppCoreService)
+    const core = this.deps.core()
+    if (!core) throw new Error('the app core is not there yet')
     const box = core.box
     if (!this.ver) {
       const info = await this.deps.packageInfo()
@@ -88,7 +122,7 @@ export class Tracker {
     if (!this.advertisingId) this.advertisingId = ids.advertisingId
     if (!this.androidId) this.androidId = ids.androidId
     if (!this.ffid) this.ffid = ids.firebaseId
-    if (!this.group) this.group = this.getConfigUserGroup()
+    if (!this.group) this.group = configUserGroup(core)
     const fUserGroup = this.deps.remoteConfig.getString('User_Group')
 
     const map: AnalyticsParams = {
@@ -106,25 +140,44 @@ export class Tracker {
     }
     this.forwardFacebookEvent(name)
     const sentName = `${fUserGroup}_${this.group}_${name}`
-    debugLog(`Tracker() name:${sentName} params:${JSON.stringify(map)}`)
+    if (isDebugLogOn()) debugLog(`Tracker() name:${sentName} params:${redactedParams(map)}`)
     void this.deps.analytics.logEvent(sentName, map).catch(() => {})
   }
 
   /** The server's `user_group` label, "A" when the server sent none. */
   getConfigUserGroup(): string {
-    const group = this.deps.registry.find(AppCoreService).copywriting['user_group']
-    return typeof group === 'string' ? group : 'A'
+    const core = this.deps.core()
+    if (!core) throw new Error('the app core is not there yet')
+    return configUserGroup(core)
   }
 
   facebookEvent(name: string): void {
     debugLog(`facebookEvent: ${name}`)
-    const client = this.deps.registry.tryFind(AppCoreService)?.facebookAppEvents
+    const client = this.deps.core()?.facebookAppEvents
     void client?.logEvent(name).catch(() => {})
   }
 
   forwardFacebookEvent(name: string): void {
     if (facebookMirroredEvents.includes(name)) this.facebookEvent(name)
   }
+}
+
+function configUserGroup(core: TrackerCore): string {
+  const group = core.copywriting['user_group']
+  return typeof group === 'string' ? group : 'A'
+}
+
+const LOGGED_IDS = new Set(['androidId', 'advertisingId', 'ffid'])
+const ATTRIBUTION_ENTRY = /^(fb|gp|ten)_/
+
+// The debug line names the attribution entries and ids an event carries, not their values.
+function redactedParams(map: AnalyticsParams): string {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(map)) {
+    const hide = LOGGED_IDS.has(key) || ATTRIBUTION_ENTRY.test(key)
+    out[key] = hide && value !== '' ? '<hidden>' : value
+  }
+  return JSON.stringify(out)
 }
 
 // A stored entry that is not a JSON map adds nothing, rather than failing every event.

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
+import { applyStyles } from '../../tests/styles'
 import { AppButton, type AppButtonProps } from './AppButton'
 
 const DEFAULT = 'linear-gradient(to right, rgb(223, 120, 249), rgb(57, 184, 255))'
@@ -84,11 +85,25 @@ describe('AppButton', () => {
     expect(onTap).toHaveBeenCalledTimes(2)
   })
 
-  it('without onTap a tap does nothing, yet the button stays enabled (it still shows its pressed state)', () => {
+  it('without onTap a tap does nothing, yet the button stays enabled (it still shows its pressed state)', async () => {
+    const removeStyles = await applyStyles(import.meta.url, './views.css')
+    // an error in a React handler is reported to the window, not thrown at the caller
+    const errors: unknown[] = []
+    const onError = (e: ErrorEvent) => {
+      errors.push(e.error)
+      e.preventDefault()
+    }
+    window.addEventListener('error', onError)
     const { button } = renderButton({})
-    expect(() => fireEvent.click(button)).not.toThrow()
+    fireEvent.click(button)
+    fireEvent.keyDown(button, { key: 'Enter' })
+    window.removeEventListener('error', onError)
+    expect(errors).toEqual([])
     expect(button.getAttribute('aria-disabled')).toBeNull()
     expect(button.tabIndex).toBe(0)
+    // with the app's stylesheet in the document: the press reaches the button, which looks tappable
     expect(getComputedStyle(button).pointerEvents).not.toBe('none')
+    expect(getComputedStyle(button).cursor).toBe('pointer')
+    removeStyles()
   })
 })

@@ -78,6 +78,14 @@ describe('GradientSliderTrack', () => {
     expect(screen.getByTestId('slider.active').style.clipPath).toBe(clip)
   })
 
+  it.each([16, 30])(
+    'with a %i px thumb the track is still inset 24 px at each end',
+    (thumbSize) => {
+      slider({ thumbSize })
+      expect(screen.getByRole('slider').style.padding).toBe('0px 24px')
+    },
+  )
+
   it.each([
     [4, 2],
     [10, 2],

@@ -3,6 +3,7 @@ import { white } from './color'
 import { useElementWidth } from './useMeasured'
 import {
   snap,
+  TRACK_INSET,
   trackParts,
   valueAtPointer,
   valueFraction,
@@ -128,7 +129,7 @@ export function GradientSliderTrack({
       dir={dir}
       className="slider"
       data-testid={testId}
-      style={{ height: Math.max(thumbSize, trackHeight), padding: `0 ${thumbSize / 2}px` }}
+      style={{ height: Math.max(thumbSize, trackHeight), padding: `0 ${TRACK_INSET}px` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onKeyDown={onKeyDown}

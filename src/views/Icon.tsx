@@ -21,6 +21,11 @@ import warningAmberRound from '@material-design-icons/svg/round/warning_amber.sv
 import starRound from '@material-design-icons/svg/round/star.svg'
 import saveAltRound from '@material-design-icons/svg/round/save_alt.svg'
 import moreHorizRound from '@material-design-icons/svg/round/more_horiz.svg'
+import arrowForwardRound from '@material-design-icons/svg/round/arrow_forward.svg'
+import arrowForwardIosSharp from '@material-design-icons/svg/sharp/arrow_forward_ios.svg'
+import chat from '@material-design-icons/svg/filled/chat.svg'
+import editNote from '@material-design-icons/svg/filled/edit_note.svg'
+import healthAndSafety from '@material-design-icons/svg/filled/health_and_safety.svg'
 
 // Named one by one so the bundle carries only these.
 const ICONS = {
@@ -46,6 +51,16 @@ const ICONS = {
   star_round: starRound,
   save_alt_round: saveAltRound,
   more_horiz_round: moreHorizRound,
+  // 0xF57A
+  arrow_forward_round: arrowForwardRound,
+  // 0xE79A
+  arrow_forward_ios_sharp: arrowForwardIosSharp,
+  // 0xE153
+  chat,
+  // 0xF085D is edit_document, which this icon set lacks: its nearest look
+  edit_note: editNote,
+  // 0xE305
+  health_and_safety: healthAndSafety,
 } as const
 
 export type IconName = keyof typeof ICONS

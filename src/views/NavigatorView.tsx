@@ -19,6 +19,11 @@ export function useRouteKey(): string {
   return key
 }
 
+/** The key of the route a view is rendered in, or null outside the route stack. */
+export function useRouteKeyOrNull(): string | null {
+  return useContext(RouteKeyContext)
+}
+
 /** Adds a back handler to the route this view is in, for as long as the view is mounted. */
 export function useBackHandler(navigator: Navigator, handler: BackHandler | undefined): void {
   const key = useRouteKey()

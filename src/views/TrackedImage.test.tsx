@@ -217,28 +217,52 @@ describe('TrackedImage flip card', () => {
     expect(face()).toBe('back')
   })
 
-  it('flips only the change after the flag was set; the next one fades', async () => {
-    const controller = new TrackedImageController()
-    const view = await flipFromAToB(controller)
-    expect(screen.getByTestId('tracked-image.card-inner')).toBeTruthy()
-    expect(controller.flip).toBe(false)
-    view.show(networkImage(C))
-    await decode()
-    expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
-    expect(layer('next')?.getAttribute('src')).toBe('blob:3')
-  })
+  it.each([
+    // the flag as the page leaves it for the next change, and what that change shows
+    [true, 'card'],
+    [false, 'fade'],
+  ])(
+    'the view leaves the flag alone; with it %s the next change shows as a %s',
+    async (keep, form) => {
+      const controller = new TrackedImageController()
+      const view = await flipFromAToB(controller)
+      expect(controller.flip).toBe(true)
+      controller.flip = keep
+      view.show(networkImage(C))
+      await decode()
+      expect(controller.flip).toBe(keep)
+      if (form === 'card') {
+        expect(
+          screen.getByTestId('tracked-image.back').querySelector('img')?.getAttribute('src'),
+        ).toBe('blob:3')
+        expect(face()).toBe('front')
+      } else {
+        expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
+        expect(layer('next')?.getAttribute('src')).toBe('blob:3')
+      }
+    },
+  )
 
-  it('a turn asked for while the flipping change loads turns its card as it shows', async () => {
+  it.each([
+    ['an ordinary change loads', false],
+    ['the flipping change loads', true],
+  ])('a turn asked while %s is dropped: the card shows its front 500 ms', async (_, flipping) => {
     const controller = new TrackedImageController()
     const view = mount(controller, networkImage(A))
     await decode()
-    controller.flip = true
+    controller.flip = flipping
     view.show(networkImage(B))
     act(() => controller.turnCard())
-    // the picture before stays, as it was, until the new one is here
-    expect(screen.queryByTestId('tracked-image.card-inner')).toBeNull()
-    expect(layer('next')?.getAttribute('src')).toBe('blob:1')
     await decode()
+    if (!flipping) {
+      controller.flip = true
+      view.show(networkImage(C))
+      await decode()
+    }
+    expect(face()).toBe('front')
+    await advance(499)
+    expect(face()).toBe('front')
+    await advance(1)
     expect(face()).toBe('back')
   })
 

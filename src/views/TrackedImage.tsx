@@ -17,7 +17,8 @@ interface Props {
 
 /**
  * A picture that changes with a transition: the new image fades in over the previous one, or,
- * for the change after `controller.flip` was set, a card turns from the previous image to the new.
+ * for a change that arrives while `controller.flip` is true, a card turns from the previous image
+ * to the new.
  */
 export const TrackedImage = observer(function TrackedImage({
   controller,
@@ -31,7 +32,7 @@ export const TrackedImage = observer(function TrackedImage({
       new TrackedImageModel({
         clock: app.platform.clock,
         imageCache: app.platform.imageCache,
-        takeFlip: () => controller.takeFlip(),
+        flip: () => controller.flip,
       }),
   )
   useEffect(() => controller.attach({ turnCard: () => model.turnCard() }), [controller, model])

@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx'
 import type { Disposer } from '../utils/disposers'
 
 /** What a TrackedImage lets its page do. */
@@ -8,13 +7,15 @@ export interface TrackedImageLink {
 
 /** A page's handle on a TrackedImage: the presentation, and the card turn. */
 export class TrackedImageController {
-  /** Show the next change as a flip card instead of a fade; that change uses it up. */
+  /**
+   * Read, never written, by the view as each change arrives: true shows that change as a flip
+   * card. The page sets it before the change it wants flipped and keeps it as long as it likes.
+   */
   flip: boolean
   private link: TrackedImageLink | undefined
 
   constructor(options: { flip?: boolean } = {}) {
     this.flip = options.flip ?? false
-    makeObservable(this, { flip: observable, takeFlip: action })
   }
 
   /** The view links itself while it is mounted. */
@@ -25,17 +26,7 @@ export class TrackedImageController {
     }
   }
 
-  /** Whether the change now arriving flips; later ones fade again. */
-  takeFlip(): boolean {
-    const flip = this.flip
-    if (flip) this.flip = false
-    return flip
-  }
-
-  /**
-   * Turns the flip card to its back when the view shows it on its front, or as soon as the
-   * flipping change arrives; otherwise nothing.
-   */
+  /** Turns the flip card to its back when the view shows it on its front; otherwise nothing. */
   turnCard(): void {
     this.link?.turnCard()
   }

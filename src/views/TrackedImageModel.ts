@@ -30,8 +30,8 @@ export interface ShownPair {
 export interface TrackedImageDeps {
   clock: Clock
   imageCache: ImageCachePort
-  /** Asked as each change arrives: true shows it as a flip card. */
-  takeFlip?: () => boolean
+  /** Read as each change arrives: true shows it as a flip card. */
+  flip?: () => boolean
 }
 
 /** The images a TrackedImage keeps (the one it shows now and the one before) and its timers. */
@@ -41,8 +41,6 @@ export class TrackedImageModel {
   shown: ShownPair | undefined = undefined
   cardTurned = false
   private cardVisible = false
-  // a turn asked for before the flipping change arrived: it turns as soon as it shows
-  private turnWanted = false
   private nextId = 0
   private generation = 0
   private download: AbortController | undefined
@@ -119,10 +117,6 @@ export class TrackedImageModel {
   /** The flip card is on screen: it turns on its own after a while. */
   cardShown(): Disposer {
     this.cardVisible = true
-    if (this.turnWanted) {
-      this.turnWanted = false
-      this.turnCard()
-    }
     const stop = this.deps.clock.setTimeout(() => this.turnCard(), FLIP_DELAY_MS)
     return () => {
       stop()
@@ -130,12 +124,9 @@ export class TrackedImageModel {
     }
   }
 
+  /** Only a card on screen showing its front turns; a turn asked at any other time is dropped. */
   turnCard(): void {
-    if (this.cardVisible) {
-      if (!this.cardTurned) this.cardTurned = true
-    } else if (this.decoding || this.current?.status === 'fetching') {
-      this.turnWanted = true
-    }
+    if (this.cardVisible && !this.cardTurned) this.cardTurned = true
   }
 
   close(): void {
@@ -146,7 +137,6 @@ export class TrackedImageModel {
     this.previous = undefined
     this.shown = undefined
     this.cardTurned = false
-    this.turnWanted = false
     this.sweep()
   }
 
@@ -167,7 +157,7 @@ export class TrackedImageModel {
       previous: this.previous,
       next: ok ? arrived : undefined,
       hasNew: ok,
-      flip: this.deps.takeFlip?.() ?? false,
+      flip: this.deps.flip?.() ?? false,
       settled: false,
     }
     this.cardTurned = false

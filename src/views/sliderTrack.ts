@@ -1,3 +1,6 @@
+/** The track's inset at each end: half the width of the slider's press overlay (radius 24). */
+export const TRACK_INSET = 24
+
 /** A point along the track from its start edge: `pct` % of the track plus `px`. */
 export interface TrackPoint {
   pct: number

@@ -162,6 +162,16 @@ export class AppCoreService {
     await this.box.write(SD.needShowLandingPage, false)
   }
 
+  /** The install has seen the result page's redraw guide. */
+  hasShownRedrawMask(): boolean {
+    return this.box.read(SD.hasShownRedrawMask) ?? false
+  }
+
+  /** Resolves once the store has it. */
+  async setShownRedrawMask(): Promise<void> {
+    await this.box.write(SD.hasShownRedrawMask, true)
+  }
+
   /** The user closed the server's notice; it stays closed until the server sends another. */
   closeNotice(): void {
     this.tipsBody = { ...this.tipsBody, show: false }

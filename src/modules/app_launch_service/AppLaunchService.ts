@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx'
 import type { App } from '../../app'
-import { debugLog, errorText } from '../../utils/debugLog'
+import { isListable } from '../../models'
+import { messageMap, type RemoteMessage } from '../../platform/messaging'
+import { debugLog, errorText, isDebugLogOn } from '../../utils/debugLog'
 import { AdsService } from '../ads_service'
 import { AppCoreService } from '../app_core'
 import { AuthService } from '../auth_service'
@@ -17,6 +19,7 @@ export interface LaunchReporter {
 /** The launch sequence: creates and registers the long-lived services in their fixed order. */
 export class AppLaunchService {
   launched = false
+  /** The push setup: 0 not started, 1 running, 2 done, -1 failed; never back to 0. */
   firebaseMessageInitState = 0
 
   constructor(
@@ -68,8 +71,19 @@ export class AppLaunchService {
     auth.listenAuthChanges()
     await this.step('signInAnonymously', () => auth.signInAnonymously())
 
-    // 5.
-    registry.put(CoreAppAttribution, new CoreAppAttribution(), { permanent: true })
+    // 5. install attribution; it finds the store box once step 6 has opened it
+    const attribution = registry.put(
+      CoreAppAttribution,
+      new CoreAppAttribution({
+        ...platform,
+        tracker,
+        remoteConfig,
+        core: () => core,
+        fbReferrerAesKey: this.app.settings.fbReferrerAesKey,
+        reportError: (error) => this.reporter.recordNonFatal(error, 'install attribution'),
+      }),
+      { permanent: true },
+    )
 
     // 6. the store box and launch state
     await this.step('initStorage', () => core.initStorage())
@@ -80,7 +94,8 @@ export class AppLaunchService {
     // 7.
     registry.put(DrawApiService, new DrawApiService(this.app), { permanent: true })
 
-    // 8. CoreAppAttribution.start: the install referrers joins here
+    // 8. the Google Play referrer; the Tenjin step goes on by itself
+    await this.step('CoreAppAttribution.start', () => attribution.start())
 
     // 9. the catalogue and the server texts; answers after success or its last retry
     await this.step('fetchAppConfig', () => core.fetchAppConfig())
@@ -126,6 +141,70 @@ export class AppLaunchService {
     }
   }
 
+  /** The push setup, at most once per process; the home page's first category page starts it. */
+  async initFirebaseMessaging(): Promise<void> {
+    debugLog(`initFirebaseMessaging() firebaseMessageInitState:${this.firebaseMessageInitState}`)
+    if (this.firebaseMessageInitState !== 0) return
+    // no await between the check and the set: two starts in one turn run the setup once
+    this.firebaseMessageInitState = 1
+    const { platform, settings } = this.app
+    const { messaging } = platform
+    try {
+      messaging.setBackgroundMessageHandler((message) =>
+        _firebaseMessagingBackgroundHandler(message, () =>
+          platform.cloud.initializeApp(settings.firebase),
+        ),
+      )
+      // offline these can fail or hang; neither may hold up the permission and the tap listeners
+      void this.messagingStep('getToken', () => messaging.getToken())
+      void this.messagingStep('subscribeToTopic', () => messaging.subscribeToTopic(PUSH_TOPIC))
+      const status = await messaging.requestPermission({ alert: true, badge: true, sound: true })
+      debugLog(`AppLaunchService initFirebaseMessaging 用户授予权限结果: ${status}`)
+      if (status === 'authorized') {
+        debugLog('User granted permission')
+        messaging.onMessage(logForegroundMessage)
+        const initial = await this.messagingStep('getInitialMessage', () =>
+          messaging.getInitialMessage(),
+        )
+        if (initial) void this._handleMessage(initial)
+        messaging.onMessageOpenedApp((message) => void this._handleMessage(message))
+      } else {
+        debugLog('User declined or has not accepted permission')
+      }
+      this.firebaseMessageInitState = 2
+    } catch (error) {
+      this.firebaseMessageInitState = -1
+      debugLog(errorText(error))
+      this.app.tracker.tryCatch(error)
+    }
+  }
+
+  /** A tapped message: opens the detail page of the catalogue template it names, if listed. */
+  async _handleMessage(message: RemoteMessage): Promise<void> {
+    if (isDebugLogOn()) {
+      debugLog(`_handleMessage listen  message: ${JSON.stringify(messageMap(message))}`)
+      debugLog(`_handleMessage listen data: ${JSON.stringify(message.data)}`)
+    }
+    const core = this.app.registry.tryFind(AppCoreService)
+    const id = message.data.template_id
+    const template = id === undefined ? undefined : core?.templates.find((t) => t.id === id)
+    // a mature template stays out of sight while the user hides them, as in every list
+    if (!core || !template || !isListable(template, core.showRValue)) return
+    const { TemplateDetailRoute } = await import('../../pages/home/TemplateDetailPage')
+    void this.app.navigator.push(TemplateDetailRoute, { template })
+  }
+
+  // Each failure is logged and reported on its own; the setup goes on without the answer.
+  private async messagingStep<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await run()
+    } catch (error) {
+      debugLog(`... AppLaunchService initFirebaseMessaging ${name} failed: ${errorText(error)}`)
+      this.app.tracker.tryCatch(error)
+      return undefined
+    }
+  }
+
   private markLaunched(): void {
     this.launched = true
   }
@@ -140,4 +219,30 @@ export class AppLaunchService {
       this.app.tracker.tryCatch(error)
     }
   }
+}
+
+/** The topic every device that runs the push setup subscribes to. */
+const PUSH_TOPIC = 'constellation'
+
+function logForegroundMessage(message: RemoteMessage): void {
+  if (!isDebugLogOn()) return
+  debugLog('Got a message whilst in the foreground!')
+  debugLog(`Message data: ${JSON.stringify(message.data)}`)
+  const map = JSON.stringify(messageMap(message))
+  debugLog(`Message message: ${map}`)
+  if (message.notification) debugLog(`Message also contained a message: ${map}`)
+}
+
+/**
+ * What the platform runs for a message received while the app is in the background: makes sure
+ * the cloud app is up, then logs the message.
+ */
+export async function _firebaseMessagingBackgroundHandler(
+  message: RemoteMessage,
+  initializeCloudApp: () => Promise<void>,
+): Promise<void> {
+  await initializeCloudApp()
+  debugLog(`Handling a background message: data: ${JSON.stringify(message.data)}`)
+  if (message.notification)
+    debugLog(`Handling a background message: notification: ${JSON.stringify(message.notification)}`)
 }

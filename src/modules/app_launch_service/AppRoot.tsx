@@ -4,6 +4,7 @@ import { AppContext, type App } from '../../app'
 import { ErrorBoundary } from '../../views/ErrorBoundary'
 import { NavigatorView } from '../../views/NavigatorView'
 import { AppNoticeOverlay } from '../../views/AppNoticeOverlay'
+import { GuideLayerView } from '../../views/GuideOverlay'
 import { OverlayHost } from '../../views/OverlayHost'
 import { SnackbarHost } from '../../views/SnackbarHost'
 import type { GuardedZone } from './guardedZone'
@@ -19,7 +20,7 @@ export function RootStack() {
   )
 }
 
-/** The application view: theme, routes, the loading and toast overlay. */
+/** The application view: theme, routes, the guide layer, the loading and toast overlay. */
 export function AppRoot({ app, zone }: { app: App; zone: GuardedZone }) {
   useEffect(() => app.platform.back.listen(() => app.navigator.handleBack()), [app])
   return (
@@ -28,6 +29,7 @@ export function AppRoot({ app, zone }: { app: App; zone: GuardedZone }) {
         <ErrorBoundary onError={zone.onViewError}>
           <div className="app-root theme-dark">
             <NavigatorView navigator={app.navigator} onViewError={zone.onViewError} />
+            <GuideLayerView navigator={app.navigator} onViewError={zone.onViewError} />
             <OverlayHost overlay={app.overlay} />
             <SnackbarHost snackbars={app.snackbars} />
           </div>

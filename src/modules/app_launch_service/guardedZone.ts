@@ -4,6 +4,8 @@ import { debugLog } from '../../utils/debugLog'
 export interface GuardedZone {
   /** For the view tree's error boundary: render errors. */
   onViewError(error: unknown, componentStack?: string): void
+  /** A failure caught elsewhere that the app handles as uncaught (a tracker event that failed). */
+  report(error: unknown): void
   dispose(): void
 }
 
@@ -34,6 +36,7 @@ export function installGuardedZone(
           .filter(Boolean)
           .join('\n'),
       ),
+    report: (error) => handle(error, error instanceof Error ? error.stack : undefined),
     dispose: () => {
       target.removeEventListener('error', onError)
       target.removeEventListener('unhandledrejection', onRejection)

@@ -81,6 +81,8 @@ export async function main(
 
   // 10. the guarded zone
   const zone = installGuardedZone(crash)
+  // an event that fails inside the tracker is an uncaught error of the app
+  tracker.reportFailuresTo(zone.report)
   void platform.analytics.logEvent('App_Start').catch(() => {})
   run(zone)
   return { launch, zone }

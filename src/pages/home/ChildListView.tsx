@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite'
 import { useTranslation } from 'react-i18next'
 import type { TemplateModel } from '../../models'
+import { useFirstUseGuide } from './FirstUseGuideHost'
 import { SceneFrom, TemplateCard } from './TemplateCard'
 
 interface Props {
@@ -11,11 +13,21 @@ interface Props {
 }
 
 /** One row of the Feature tab: a category's cards side by side, or the All grid. */
-export function ChildListView({ title, templates, isAll, screenWidth }: Props) {
+export const ChildListView = observer(function ChildListView({
+  index,
+  title,
+  templates,
+  isAll,
+  screenWidth,
+}: Props) {
   const { t } = useTranslation()
   const rowWidth = (screenWidth - 41) / 2.5
   const gridWidth = (screenWidth - 27) / 2
   const shownTitle = isAll ? t('All') : title
+  // the All grid never hosts the guide, even as the only row
+  const host = { index: isAll ? -1 : index, kind: 'row' as const, title: shownTitle }
+  const guide = useFirstUseGuide(host, templates[0])
+  const guideTarget = guide.due ? guide.target : undefined
   return (
     <section
       className="child-list"
@@ -39,7 +51,7 @@ export function ChildListView({ title, templates, isAll, screenWidth }: Props) {
         </div>
       ) : (
         <div className="child-list-row" style={{ height: rowWidth / 0.67 + 35 }}>
-          {templates.map((template) => (
+          {templates.map((template, i) => (
             <div key={template.id} className="child-list-item">
               <TemplateCard
                 template={template}
@@ -47,6 +59,8 @@ export function ChildListView({ title, templates, isAll, screenWidth }: Props) {
                 fromTab={shownTitle}
                 width={rowWidth}
                 height={rowWidth / 0.67 + 35}
+                isGuideTarget={i === 0 && guideTarget !== undefined}
+                guideTargetRef={i === 0 ? guideTarget : undefined}
               />
             </div>
           ))}
@@ -54,4 +68,4 @@ export function ChildListView({ title, templates, isAll, screenWidth }: Props) {
       )}
     </section>
   )
-}
+})

@@ -1,17 +1,18 @@
 import type { EmblaOptionsType } from 'embla-carousel'
-import Autoplay from 'embla-carousel-autoplay'
 import useEmblaCarousel from 'embla-carousel-react'
 import { observer } from 'mobx-react-lite'
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useState } from 'react'
+import { useApp } from '../../app'
 import { debugLog } from '../../utils/debugLog'
+import type { Disposer } from '../../utils/disposers'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
+import { moveToNextPage } from './carouselMotion'
 import { BeforeAfterTags } from './TemplateDetailTags'
 import type { TemplateDetailController } from './TemplateDetailController'
 import './TemplateDetailPage.css'
 
-export const AUTOPLAY_MS = 8000
-// embla's scroll duration is not in ms; this settles in about the half second wanted
-const SCROLL_DURATION = 20
+// the settle after a swipe, in embla's own units (not ms); the page's own moves are eased apart
+const SWIPE_SETTLE_DURATION = 20
 
 interface Props {
   controller: TemplateDetailController
@@ -19,12 +20,12 @@ interface Props {
 
 /** The template's examples as an endless carousel; the native ad takes the second place. */
 export const ExampleCarousel = observer(function ExampleCarousel({ controller: c }: Props) {
+  const { clock } = useApp().platform
   const urls = c.template.effectImageUrls
   // the carousel loops only when the other slides can fill the view: two are shown twice
   const slides = urls.length === 2 ? [...urls, ...urls] : urls
   const side = c.exampleSide
   const active = c.examplesActive
-  const expanded = c.sheetExpanded
   const options = useMemo<EmblaOptionsType>(
     () => ({
       loop: true,
@@ -33,19 +34,13 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
       containScroll: false,
       // no startIndex (0 by default): a reInit would take it and jump back to the first page
       axis: 'x',
-      duration: SCROLL_DURATION,
+      duration: SWIPE_SETTLE_DURATION,
       watchDrag: active,
     }),
     [active],
   )
-  const plugins = useMemo(
-    () => [Autoplay({ delay: AUTOPLAY_MS, active: !expanded, stopOnInteraction: false })],
-    [expanded],
-  )
-  const [viewportRef, api] = useEmblaCarousel(options, plugins)
+  const [viewportRef, api] = useEmblaCarousel(options)
   const [selected, setSelected] = useState(0)
-  const apiRef = useRef(api)
-  apiRef.current = api
 
   useEffect(() => {
     if (!api) return
@@ -61,16 +56,30 @@ export const ExampleCarousel = observer(function ExampleCarousel({ controller: c
     }
   }, [api, c, urls.length])
 
-  useEffect(
-    () =>
-      c.startCarouselNudge(() => {
-        const carousel = apiRef.current
-        carousel?.scrollNext()
-        // a move of the page's own counts as navigation: the next turn is a full delay later
-        carousel?.plugins().autoplay?.reset()
-      }),
-    [c],
-  )
+  // the nudge and automatic play: 500 ms eased moves; a finger on the carousel stops a move
+  useEffect(() => {
+    if (!api) return
+    let stopMove: Disposer | undefined
+    const move = () => {
+      stopMove?.()
+      stopMove = moveToNextPage(api, clock)
+    }
+    const onPointerDown = () => {
+      stopMove?.()
+      c.holdCarousel(true)
+    }
+    const onPointerUp = () => c.holdCarousel(false)
+    api.on('pointerDown', onPointerDown).on('pointerUp', onPointerUp)
+    const stopNudge = c.startCarouselNudge(move)
+    const stopAutoplay = c.startCarouselAutoplay(move)
+    return () => {
+      api.off('pointerDown', onPointerDown).off('pointerUp', onPointerUp)
+      stopNudge()
+      stopAutoplay()
+      stopMove?.()
+      c.holdCarousel(false)
+    }
+  }, [api, c, clock])
 
   return (
     <div

@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { I18nextProvider } from 'react-i18next'
 import { describe, expect, it } from 'vitest'
-import { appWithCore } from '../../../tests/harness'
+import { appWithCore, fakePlatform, pastFirstUse } from '../../../tests/harness'
 import { AppContext } from '../../app'
 import type { ConfigStatus } from '../../modules/app_core'
 import { HomePage } from './HomePage'
 
 async function showHome(status: ConfigStatus) {
-  const env = appWithCore()
+  // a returning user: the landing slides are done
+  const env = appWithCore(pastFirstUse(fakePlatform()))
   await env.core.initStorage()
+  await env.core.loadLaunchState()
   runInAction(() => {
     env.core.configStatus = status
   })
@@ -22,6 +24,17 @@ async function showHome(status: ConfigStatus) {
   )
   return env
 }
+
+describe('HomePage app bar', () => {
+  it('the settings button opens the settings page between its two events', async () => {
+    const env = await showHome(1)
+    fireEvent.click(screen.getByTestId('home.settings'))
+    expect(env.app.navigator.currentPageName).toBe('SettingsPage')
+    await act(async () => {})
+    const sent = env.fakes.analytics.names().filter((n) => n.endsWith('_more_show'))
+    expect(sent).toHaveLength(2)
+  })
+})
 
 describe('HomePage content without a catalogue', () => {
   it.each([

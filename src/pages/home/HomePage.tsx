@@ -2,10 +2,13 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { useApp } from '../../app'
 import { AppCoreService } from '../../modules/app_core'
+import { debugLog } from '../../utils/debugLog'
 import { AppTitleImage } from '../../views/AppTitleImage'
 import { useElementHeight, useElementWidth } from '../../views/useMeasured'
 import { HomeTabsView } from './HomeTabsView'
 import { NetworkErrorView } from './NetworkErrorView'
+import { LandingPages } from '../landing/LandingPages'
+import { SettingsRoute } from '../settings/SettingsPage'
 import './HomePage.css'
 
 const SETTINGS_ICON = `${import.meta.env.BASE_URL}assets/images/setting_icon.png`
@@ -24,24 +27,31 @@ export const HomePage = observer(function HomePage() {
   const barRef = useRef<HTMLElement>(null)
   // the app bar with the status bar above it: what covers the top of the content
   const topInset = useElementHeight(barRef, APP_BAR_HEIGHT)
+  // once per page, though StrictMode runs the effect twice
+  const shownSent = useRef(false)
 
   useEffect(() => {
     performance.mark('quillon:home-shown')
     // warm the detail page for the first tap, once the home page is up
     const cancel = app.platform.clock.setTimeout(() => void import('./TemplateDetailPage'), 1500)
     // the landing pages, when due, take this page's place and mark themselves shown
-    if (!showLanding) {
+    if (!showLanding && !shownSent.current) {
+      shownSent.current = true
       app.tracker.send('home_show')
-      void core.markLandingPageShown()
+      // the flag is cleared in memory first; a store that never opened only loses the write
+      core.markLandingPageShown().catch(() => debugLog('... HomePage landing flag not stored'))
     }
     return cancel
   }, [app, core, showLanding])
 
   const openSettings = () => {
     app.tracker.send('more_show')
-    // the settings page opens here
+    void app.navigator.push(SettingsRoute, {})
     app.tracker.send('more_show')
   }
+
+  // they end by building the home route afresh, which then shows this page
+  if (showLanding) return <LandingPages />
 
   let content
   if (core.templates.length > 0) content = <HomeTabsView screenWidth={width} topInset={topInset} />

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type RefObject,
   type UIEvent,
 } from 'react'
 import { useApp } from '../../app'
@@ -15,6 +16,7 @@ import type { HomeTabsController } from './HomeTabsController'
 import { layoutMasonry, placedInBand } from './masonry'
 import { withNativeSlots, type GridItem } from './nativeSlots'
 import { SceneFrom, TemplateCard } from './TemplateCard'
+import { useFirstUseGuide } from './FirstUseGuideHost'
 import { useRouteHidden } from '../../views/NavigatorView'
 import { usePageSize } from '../../views/useMeasured'
 
@@ -84,6 +86,13 @@ export const StageView = observer(function StageView({
 
   const pageRef = useRef<HTMLDivElement>(null)
   useTabShownEvent(pageRef, tab.title)
+  // at its first frame: the first-use guide when due, else (first page only) the push setup
+  const guide = useFirstUseGuide(
+    { index: tab.index, kind: 'page', title: tab.title },
+    tab.templates[0],
+  )
+  // the guide points at the first template card, past an ad slot at position 0
+  const guideItem = guide.due ? items.findIndex((item) => item.kind === 'template') : -1
   const pageHeight = usePageSize(pageRef).height
   const [bandStep, setBandStep] = useState(0)
   const bandTop = bandStep * BAND_STEP - topInset - pageHeight
@@ -118,7 +127,13 @@ export const StageView = observer(function StageView({
             className="stage-item"
             style={{ transform: `translate(${p.x}px, ${p.y}px)`, width: p.width, height: p.height }}
           >
-            {renderItem(items[p.index]!, tab.title, p.width, p.height)}
+            {renderItem(
+              items[p.index]!,
+              tab.title,
+              p.width,
+              p.height,
+              p.index === guideItem ? guide.target : undefined,
+            )}
           </div>
         ))}
       </div>
@@ -130,7 +145,13 @@ function itemKey(item: GridItem<TemplateModel>, index: number): string {
   return item.kind === 'ad' ? `ad-${index}` : `t-${item.template.id}-${index}`
 }
 
-function renderItem(item: GridItem<TemplateModel>, title: string, width: number, height: number) {
+function renderItem(
+  item: GridItem<TemplateModel>,
+  title: string,
+  width: number,
+  height: number,
+  guideTarget: RefObject<HTMLElement | null> | undefined,
+) {
   // the native ad card joins this slot; with the default remote values no slot exists
   if (item.kind === 'ad') return <div className="native-slot" data-testid="home.native-slot" />
   return (
@@ -140,6 +161,8 @@ function renderItem(item: GridItem<TemplateModel>, title: string, width: number,
       fromTab={title}
       width={width}
       height={height}
+      isGuideTarget={guideTarget !== undefined}
+      guideTargetRef={guideTarget}
     />
   )
 }

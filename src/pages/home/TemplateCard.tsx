@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite'
-import { useContext, useDeferredValue, useEffect, useRef, type KeyboardEvent } from 'react'
+import {
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react'
 import { useTranslation } from 'react-i18next'
 import { useApp, useController, type App } from '../../app'
 import type { DrawRequest, TemplateModel } from '../../models'
@@ -8,8 +16,8 @@ import { argb, white } from '../../views/color'
 import { Icon } from '../../views/Icon'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
 import { BeforeAfterPreview } from './BeforeAfterPreview'
-import { TemplateCardController, type SceneFrom } from './TemplateCardController'
-import { useRouteHidden } from '../../views/NavigatorView'
+import { TemplateCardController, type DrawnPhoto, type SceneFrom } from './TemplateCardController'
+import { useRouteHidden, useRouteKeyOrNull } from '../../views/NavigatorView'
 import { CardVisibilityContext } from './TemplateCardVisibility'
 import './TemplateCard.css'
 
@@ -27,6 +35,8 @@ export interface TemplateCardProps {
   height: number
   /** The card the first-run guide points at: its picture is blurred and its title faint. */
   isGuideTarget?: boolean
+  /** Where the guide finds the card's box while it is the guide's target. */
+  guideTargetRef?: RefObject<HTMLElement | null>
   isDemo?: boolean
   /** The drawing a card shown after drawing belongs to. */
   drawRequest?: DrawRequest
@@ -44,13 +54,20 @@ function rememberFromTab(template: TemplateModel, fromTab: string): void {
   template.fromTab = fromTab
 }
 
-function newController(app: App, template: TemplateModel, sceneFrom: SceneFrom, fromTab: string) {
+function newController(
+  app: App,
+  template: TemplateModel,
+  sceneFrom: SceneFrom,
+  fromTab: string,
+  drawn: DrawnPhoto | undefined,
+) {
   const { platform, remoteConfig, tracker, navigator } = app
   return new TemplateCardController(
     { clock: platform.clock, imageCache: platform.imageCache, remoteConfig, tracker, navigator },
     template,
     sceneFrom,
     fromTab,
+    drawn,
   )
 }
 
@@ -61,15 +78,33 @@ const TemplateCardBody = observer(function TemplateCardBody({
   width,
   height,
   isGuideTarget = false,
+  guideTargetRef,
+  isDemo = false,
+  drawRequest,
 }: TemplateCardProps) {
   const { t } = useTranslation()
+  const routeKey = useRouteKeyOrNull()
   const c = useController(
-    (app) => newController(app, template, sceneFrom, fromTab),
+    (app) =>
+      newController(
+        app,
+        template,
+        sceneFrom,
+        fromTab,
+        drawRequest && routeKey !== null ? { drawRequest, isDemo, routeKey } : undefined,
+      ),
     (c) => c.init(),
   )
   c.fromTab = fromTab
   const observe = useContext(CardVisibilityContext)
-  const visible = useRef<HTMLDivElement>(null)
+  const visible = useRef<HTMLDivElement | null>(null)
+  const setBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      visible.current = el
+      if (guideTargetRef) guideTargetRef.current = el
+    },
+    [guideTargetRef],
+  )
   // a page pushed on top hides this one without moving it, which the observer cannot see
   const routeHidden = useRouteHidden()
   const lastFraction = useRef(0)
@@ -115,7 +150,7 @@ const TemplateCardBody = observer(function TemplateCardBody({
       onClick={tap}
       onKeyDown={onKeyDown}
     >
-      <div ref={visible} className="template-card-box" style={{ width, height }}>
+      <div ref={setBox} className="template-card-box" style={{ width, height }}>
         <div
           className="template-card-image"
           data-testid="template-card.image"

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, appWithCore } from '../../../tests/harness'
+import { advance, appWithCore, drawRequestFixture } from '../../../tests/harness'
 import { TemplateModel } from '../../models'
-import { SceneFrom, TemplateCardController } from './TemplateCardController'
+import { definePage } from '../../utils/navigator'
+import { SceneFrom, TemplateCardController, type DrawnPhoto } from './TemplateCardController'
 
 const AFTER = 'http://127.0.0.1:5001/media/ink-after.jpg'
 const BEFORE = 'http://127.0.0.1:5001/media/ink-before.jpg'
@@ -25,13 +26,19 @@ beforeEach(async () => {
   env.fakes.remoteConfig.set('Home_Model_Show_Time', 250)
 })
 
-function card(model = template(), scene: SceneFrom = SceneFrom.sceneFromHome, fromTab?: string) {
+function card(
+  model = template(),
+  scene: SceneFrom = SceneFrom.sceneFromHome,
+  fromTab?: string,
+  drawn?: DrawnPhoto,
+) {
   const { platform, remoteConfig, tracker, navigator } = env.app
   const c = new TemplateCardController(
     { clock: platform.clock, imageCache: platform.imageCache, remoteConfig, tracker, navigator },
     model,
     scene,
     fromTab,
+    drawn,
   )
   c.init()
   return c
@@ -199,17 +206,47 @@ describe('the preview', () => {
 })
 
 describe('a tap', () => {
-  it.each([
-    [SceneFrom.sceneFromHome, 'home_model_cl', 'TemplateDetailPage'],
-    // the photo edit page is not there yet: no route
-    [SceneFrom.sceneFromDrawed, 'drawed_model_cl', '/'],
-  ])('from %s sends %s and opens %s', async (scene, name, page) => {
+  it('from the home page sends home_model_cl and opens the detail page', async () => {
     const model = template()
-    card(model, scene).tap('Anime')
+    card(model).tap('Anime')
     await advance(0)
-    expect(sent(name).map((e) => e.params?.classify)).toEqual(['Anime'])
+    expect(sent('home_model_cl').map((e) => e.params?.classify)).toEqual(['Anime'])
     expect(model.fromTab).toBe('Anime')
     // the detail page's code loads on its first use
-    await vi.waitFor(() => expect(env.app.navigator.currentPageName).toBe(page))
+    await vi.waitFor(() => expect(env.app.navigator.currentPageName).toBe('TemplateDetailPage'))
   })
+
+  it.each([1, 2])(
+    'after a drawing, %i taps send drawed_model_cl each and put one edit page in the result page’s place',
+    async (taps) => {
+      const nav = env.app.navigator
+      void nav.push(
+        definePage('ResultPage', () => null),
+        {},
+      )
+      const routeKey = nav.top.key
+      const drawRequest = drawRequestFixture({ origPhotoPath: 'photos/pick_7.jpg' })
+      const model = template()
+      const c = card(model, SceneFrom.sceneFromDrawed, 'Try More Style:', {
+        drawRequest,
+        isDemo: true,
+        routeKey,
+      })
+      for (let i = 0; i < taps; i++) c.tap('Try More Style:')
+      await advance(0)
+      expect(sent('drawed_model_cl')).toHaveLength(taps)
+      expect(sent('drawed_model_cl')[0]!.params?.classify).toBe('Try More Style:')
+      // the edit page's code loads on its first use
+      await vi.waitFor(() => expect(nav.currentPageName).toBe('PhotoEditPage'))
+      await advance(0)
+      expect(nav.entries.map((e) => e.name)).toEqual(['/', 'PhotoEditPage'])
+      const page = nav.top.render() as { props: Record<string, unknown> }
+      expect(page.props).toEqual({
+        photoPath: 'photos/pick_7.jpg',
+        template: model,
+        isDemo: true,
+        isRedraw: false,
+      })
+    },
+  )
 })

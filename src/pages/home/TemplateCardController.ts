@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx'
-import type { TemplateModel } from '../../models'
+import type { DrawRequest, TemplateModel } from '../../models'
 import type { Clock } from '../../platform/clock'
 import type { ImageCachePort } from '../../platform/image-cache'
 import type { Disposer } from '../../utils/disposers'
@@ -22,6 +22,13 @@ export function sceneFromText(scene: SceneFrom): string {
 const EVENTS: Record<SceneFrom, { show: string; tap: string }> = {
   sceneFromHome: { show: 'home_model_show', tap: 'home_model_cl' },
   sceneFromDrawed: { show: 'drawed_model_show', tap: 'drawed_model_cl' },
+}
+
+/** The drawing a card shown after drawing belongs to, and the route of the page that shows it. */
+export interface DrawnPhoto {
+  drawRequest: DrawRequest
+  isDemo: boolean
+  routeKey: string
 }
 
 export interface TemplateCardDeps {
@@ -50,6 +57,7 @@ export class TemplateCardController {
     readonly sceneFrom: SceneFrom,
     /** The title of the row or tab this card is in; its view keeps it current. */
     public fromTab: string = template.fromTab,
+    private readonly drawn?: DrawnPhoto,
   ) {
     makeObservable<TemplateCardController, 'setExamplesCached'>(this, {
       previewOn: observable,
@@ -120,8 +128,26 @@ export class TemplateCardController {
       void import('./TemplateDetailPage').then(({ TemplateDetailRoute }) =>
         this.deps.navigator.push(TemplateDetailRoute, { template }),
       )
+    } else {
+      this.openCropPage()
     }
-    // from a drawing, the photo edit page for the request's original photo joins later
+  }
+
+  /** From a drawing: the edit page for the drawing's original photo in this style, in the page's place. */
+  openCropPage(): void {
+    const drawn = this.drawn
+    if (!drawn) return
+    const { drawRequest, isDemo, routeKey } = drawn
+    const template = this.template
+    // a second tap finds the page already replaced and opens nothing
+    void import('../photo/PhotoEditPage').then(({ PhotoEditRoute }) =>
+      this.deps.navigator.replaceRoute(routeKey, PhotoEditRoute, {
+        photoPath: drawRequest.origPhotoPath,
+        template,
+        isDemo,
+        isRedraw: false,
+      }),
+    )
   }
 
   // Each arming starts its own timer; one that fires while armed sends, even if it is not the latest.

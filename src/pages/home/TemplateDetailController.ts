@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx'
+import { makeAutoObservable, reaction } from 'mobx'
 import type { App } from '../../app'
 import type { TemplateModel } from '../../models/TemplateModel'
 import type { Clock } from '../../platform/clock'
@@ -21,6 +21,8 @@ import {
 export const DETAIL_NATIVE_FORMAT = 5
 /** The carousel's first move, unless the user or autoplay moved it earlier. */
 export const CAROUSEL_NUDGE_MS = 2000
+/** The carousel moves on by itself this often while the sheet is down and no finger holds it. */
+export const AUTOPLAY_MS = 8000
 
 export type ExampleForm =
   { kind: 'single'; url: string; tags: boolean } | { kind: 'carousel'; urls: readonly string[] }
@@ -79,6 +81,9 @@ export class TemplateDetailController {
   /** The carousel has changed page at least once (plain: read by timers only). */
   carouselPaged = false
   carouselIndex = 0
+  /** A finger is on the carousel: automatic play waits. */
+  carouselHeld = false
+  private restartAutoplay: (() => void) | undefined
   private chooseShowSent = false
   private readonly disposers = new Disposers()
 
@@ -94,7 +99,7 @@ export class TemplateDetailController {
     // before the first render reads the list; the record is shared, so at most one copy ever
     const urls = template.effectImageUrls
     if (urls.length === 1 && this.adFormat === DETAIL_NATIVE_FORMAT) urls.push(urls[0]!)
-    makeAutoObservable<this, 'deps' | 'disposers' | 'chooseShowSent'>(
+    makeAutoObservable<this, 'deps' | 'disposers' | 'chooseShowSent' | 'restartAutoplay'>(
       this,
       {
         deps: false,
@@ -103,6 +108,7 @@ export class TemplateDetailController {
         chooseShowSent: false,
         carouselPaged: false,
         carouselIndex: false,
+        restartAutoplay: false,
       },
       { autoBind: true },
     )
@@ -182,12 +188,42 @@ export class TemplateDetailController {
     debugLog(`_currentCarouselIndex:${index}`)
   }
 
-  /** A new carousel calls `next` once, CAROUSEL_NUDGE_MS later, unless it has paged by then. */
+  /**
+   * A new carousel calls `next` once, CAROUSEL_NUDGE_MS later, unless it has paged by then; the
+   * move counts as navigation, so automatic play starts its wait afresh.
+   */
   startCarouselNudge(next: () => void): Disposer {
     const stop = this.deps.clock.setTimeout(() => {
-      if (!this.carouselPaged) next()
+      if (this.carouselPaged) return
+      next()
+      this.restartAutoplay?.()
     }, CAROUSEL_NUDGE_MS)
     this.disposers.add(stop)
     return stop
+  }
+
+  /** Calls `next` every AUTOPLAY_MS while the sheet is down and the carousel is not held. */
+  startCarouselAutoplay(next: () => void): Disposer {
+    let stopTimer: Disposer | undefined
+    const playing = () => !this.sheetExpanded && !this.carouselHeld
+    const restart = (on: boolean) => {
+      stopTimer?.()
+      stopTimer = on ? this.deps.clock.setInterval(next, AUTOPLAY_MS) : undefined
+    }
+    const restartAutoplay = () => restart(playing())
+    this.restartAutoplay = restartAutoplay
+    const stopWatch = reaction(playing, restart, { fireImmediately: true })
+    const stop = () => {
+      stopWatch()
+      restart(false)
+      if (this.restartAutoplay === restartAutoplay) this.restartAutoplay = undefined
+    }
+    this.disposers.add(stop)
+    return stop
+  }
+
+  /** A finger came down on the carousel, or left it. */
+  holdCarousel(held: boolean): void {
+    this.carouselHeld = held
   }
 }

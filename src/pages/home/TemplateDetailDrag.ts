@@ -1,4 +1,6 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type MouseEvent } from 'react'
+import type { Clock } from '../../platform/clock'
+import type { Disposer } from '../../utils/disposers'
 import { DRAG_SLOP } from '../../views/sheetSwipe'
 
 export interface VerticalDragHandlers {
@@ -101,4 +103,37 @@ export function velocityOf(track: readonly { t: number; y: number }[], endTime: 
   if (!first || !last || last.t <= first.t) return 0
   if (endTime - last.t > VELOCITY_WINDOW_MS) return 0
   return ((last.y - first.y) / (last.t - first.t)) * 1000
+}
+
+/** A release slower than this (CSS px/s) does not glide. */
+export const GLIDE_MIN_SPEED = 50
+/** A glide ends once it is this slow. */
+export const GLIDE_END_SPEED = 20
+/** The glide keeps this share of its speed per ms. */
+export const GLIDE_DECAY_PER_MS = 0.997
+export const GLIDE_FRAME_MS = 16
+
+/**
+ * The glide after a release at `velocity` (CSS px/s, down positive): each frame hands `move` the
+ * distance covered, slowing as it goes, until it is slow or `move` answers that nothing moved.
+ */
+export function startGlide(
+  clock: Clock,
+  velocity: number,
+  move: (dy: number) => boolean,
+): Disposer {
+  if (Math.abs(velocity) < GLIDE_MIN_SPEED) return () => {}
+  let speed = velocity
+  let last = clock.now()
+  const stop = clock.setInterval(() => {
+    const now = clock.now()
+    const dt = now - last
+    last = now
+    const next = speed * Math.pow(GLIDE_DECAY_PER_MS, dt)
+    // the distance of an exponential slowdown over dt, not speed x dt
+    const dy = (speed - next) / -Math.log(GLIDE_DECAY_PER_MS) / 1000
+    speed = next
+    if (!move(dy) || Math.abs(speed) < GLIDE_END_SPEED) stop()
+  }, GLIDE_FRAME_MS)
+  return stop
 }

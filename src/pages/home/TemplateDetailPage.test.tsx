@@ -144,12 +144,76 @@ describe('TemplateDetailPage', () => {
     expect(screen.getByTestId('detail.tags')).toBeTruthy()
   })
 
-  it('a scrolled sheet content scrolls instead of moving the sheet', async () => {
+  /** jsdom lays nothing out: the content box gets a scroll range and keeps its scroll offset. */
+  function scrollable(el: HTMLElement, scrollTop: number, scrollHeight = 2000) {
+    let top = scrollTop
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight })
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => {
+        top = v
+      },
+    })
+    return () => top
+  }
+
+  it.each([
+    // sheet raised first (px), content scrolled (px), drag (px per move x moves): sheet moved (px), scrolled after
+    ['down on scrolled content: back to its top, then the sheet shrinks', 200, 50, 30, 4, -70, 0],
+    ['down on scrolled content of a sheet at its minimum: only the scroll', 0, 50, 30, 4, 0, 0],
+    ['down on scrolled content, not far enough to reach its top', 200, 150, 30, 4, 0, 30],
+    [
+      'up on scrolled content: the sheet grows to its maximum, then the content scrolls',
+      0,
+      50,
+      -40,
+      8,
+      265.05,
+      104.95,
+    ],
+  ])('a drag %s', async (_, raised, scrolled, dy, moves, sheetMoved, scrollAfter) => {
+    await open(template(1))
+    dragOn(screen.getByTestId('detail.sheet.handle'), -raised / 5, raised ? 5 : 0)
+    const before = sheetHeight()
+    const content = screen.getByTestId('detail.sheet.content')
+    const scrollTop = scrollable(content, scrolled)
+    dragOn(content, dy, moves)
+    expect((sheetHeight() - before) * BODY).toBeCloseTo(sheetMoved, 6)
+    expect(scrollTop()).toBeCloseTo(scrollAfter, 6)
+  })
+
+  it('leaves no touch drag on the content to the browser', async () => {
     await open(template(1))
     const content = screen.getByTestId('detail.sheet.content')
-    content.scrollTop = 50
-    dragOn(content, 30, 4)
-    expect(sheetHeight()).toBeCloseTo(g.minExtent, 9)
+    expect(content.style.touchAction).toBe('none')
+    scrollable(content, 300)
+    fireEvent.scroll(content)
+    expect(content.style.touchAction).toBe('none')
+  })
+
+  it('glides on after a quick release, and a press stops the glide', async () => {
+    await open(template(1))
+    const handle = screen.getByTestId('detail.sheet.handle')
+    const touch = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', y: number) =>
+      fireEvent[type](handle, { pointerId: 3, pointerType: 'touch', clientX: 100, clientY: y })
+    touch('pointerDown', 500)
+    touch('pointerMove', 490)
+    for (const y of [480, 470, 460]) {
+      vi.advanceTimersByTime(10)
+      touch('pointerMove', y)
+    }
+    touch('pointerUp', 460)
+    const released = sheetHeight()
+    expect((released - g.minExtent) * BODY).toBeCloseTo(30, 6)
+    // 1000 px/s upward
+    await vi.advanceTimersByTimeAsync(100)
+    const gliding = sheetHeight()
+    expect(gliding).toBeGreaterThan(released)
+    touch('pointerDown', 300)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sheetHeight()).toBe(gliding)
+    touch('pointerUp', 300)
   })
 
   it('a drag on the examples moves the sheet 0.006 per update; with the native format the carousel gives way', async () => {

@@ -1,6 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
+import { useApp } from '../../app'
+import type { Disposer } from '../../utils/disposers'
 import { sheetDragStep } from './detailGeometry'
-import { useVerticalDrag } from './TemplateDetailDrag'
+import { startGlide, useVerticalDrag } from './TemplateDetailDrag'
 
 interface Props {
   /** The sheet's height as a fraction of the body's. */
@@ -13,42 +15,66 @@ interface Props {
 }
 
 /**
- * A bottom sheet dragged between two extents without snapping. The handle band always drags
- * the sheet; the content drags it while scrolled to its top, and scrolls once the sheet is
- * at its maximum.
+ * A bottom sheet dragged between two extents without snapping, as one gesture with its content:
+ * upward, the sheet grows to its maximum and then the content scrolls; downward, the content
+ * scrolls back to its top and then the sheet shrinks, wherever the drag started. The handle
+ * band moves the sheet only. A release glides on the same way.
  */
 export function TemplateDetailSheet({ extent, minExtent, maxExtent, onExtent, children }: Props) {
+  const { clock } = useApp().platform
   const layer = useRef<HTMLDivElement>(null)
   const scroller = useRef<HTMLDivElement>(null)
   // moves can arrive faster than renders
   const live = useRef(extent)
   live.current = extent
   const fromHandle = useRef(false)
-  const [atTop, setAtTop] = useState(true)
+  const glide = useRef<Disposer | undefined>(undefined)
+  const stopGlide = () => {
+    glide.current?.()
+    glide.current = undefined
+  }
+  useEffect(() => stopGlide, [])
+
+  /** One step of the gesture; answers whether the sheet or its content moved. */
+  const step = (dy: number): boolean => {
+    const box = scroller.current
+    const content = !fromHandle.current && box !== null
+    const next = sheetDragStep(
+      { extent: live.current, scrollTop: content ? box.scrollTop : 0 },
+      dy,
+      {
+        bodyHeight: layer.current?.clientHeight ?? 0,
+        minExtent,
+        maxExtent,
+        maxScroll: content ? box.scrollHeight - box.clientHeight : 0,
+      },
+    )
+    let moved = false
+    if (content && next.scrollTop !== box.scrollTop) {
+      box.scrollTop = next.scrollTop
+      moved = true
+    }
+    if (next.extent !== live.current) {
+      live.current = next.extent
+      onExtent(next.extent)
+      moved = true
+    }
+    return moved
+  }
 
   const drag = useVerticalDrag({
     accepts(event) {
+      // a press catches a gliding sheet where it is
+      stopGlide()
       fromHandle.current = (event.target as Element).closest('.detail-sheet-handle') !== null
-      return fromHandle.current || (scroller.current?.scrollTop ?? 0) <= 0
+      return true
     },
     onMove(dy) {
-      const box = scroller.current
-      const content = !fromHandle.current && box !== null
-      const next = sheetDragStep(
-        { extent: live.current, scrollTop: content ? box.scrollTop : 0 },
-        dy,
-        {
-          bodyHeight: layer.current?.clientHeight ?? 0,
-          minExtent,
-          maxExtent,
-          maxScroll: content ? box.scrollHeight - box.clientHeight : 0,
-        },
-      )
-      if (content && next.scrollTop !== box.scrollTop) box.scrollTop = next.scrollTop
-      if (next.extent !== live.current) {
-        live.current = next.extent
-        onExtent(next.extent)
-      }
+      step(dy)
+    },
+    onEnd(velocity) {
+      stopGlide()
+      glide.current = startGlide(clock, velocity, step)
     },
   })
 
@@ -64,9 +90,8 @@ export function TemplateDetailSheet({ extent, minExtent, maxExtent, onExtent, ch
           ref={scroller}
           className="detail-sheet-box"
           data-testid="detail.sheet.content"
-          // native scrolling only once scrolled, so a drag from the top moves the sheet
-          style={{ touchAction: atTop ? 'none' : 'pan-y' }}
-          onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
+          // every touch drag is the sheet's gesture; a wheel still scrolls the box itself
+          style={{ touchAction: 'none' }}
         >
           {children}
         </div>

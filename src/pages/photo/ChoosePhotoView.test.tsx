@@ -152,20 +152,44 @@ describe('with photo access', () => {
     ])
   })
 
-  it('scrolling the sheet to its end appends the next album page; after unmount it does nothing', async () => {
+  /** jsdom lays nothing out: the scroller is given its geometry. */
+  function scrolledTo(el: HTMLElement, scrollTop: number) {
+    for (const [key, value] of Object.entries({
+      scrollTop,
+      clientHeight: 500,
+      scrollHeight: 2000,
+    })) {
+      Object.defineProperty(el, key, { configurable: true, value })
+    }
+    fireEvent.scroll(el)
+  }
+
+  it.each([
+    ['at the top', 0, 50],
+    ['2 px short of the end', 1498, 50],
+    ['at the end but for a fraction', 1499.5, 100],
+    ['at the end', 1500, 100],
+  ])('scrolling the sheet %s (scrollTop %d) leaves %i album photos', async (_, top, count) => {
+    const env = await mount({ access: true })
+    env.fakes.photoLibrary.setCount(120)
+    await env.gallery.loadAlbums()
+    await advance(0)
+    expect(env.gallery.assets).toHaveLength(50)
+    scrolledTo(screen.getByTestId('scroller'), top)
+    await advance(0)
+    expect(env.gallery.assets).toHaveLength(count)
+  })
+
+  it('after unmount, reaching the end loads nothing', async () => {
     const env = await mount({ access: true })
     env.fakes.photoLibrary.setCount(120)
     await env.gallery.loadAlbums()
     await advance(0)
     const scroller = screen.getByTestId('scroller')
-    // jsdom has no layout: every box is scrolled to its end
-    fireEvent.scroll(scroller)
-    await advance(0)
-    expect(env.gallery.assets).toHaveLength(100)
     env.view.unmount()
-    fireEvent.scroll(scroller)
+    scrolledTo(scroller, 1500)
     await advance(0)
-    expect(env.gallery.assets).toHaveLength(100)
+    expect(env.gallery.assets).toHaveLength(50)
   })
 })
 

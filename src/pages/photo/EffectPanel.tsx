@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next'
 import { useApp } from '../../app'
 import { GradientSliderTrack } from '../../views/GradientSliderTrack'
 import { Icon } from '../../views/Icon'
-import { valueFraction } from '../../views/sliderTrack'
+import { TRACK_INSET, valueFraction } from '../../views/sliderTrack'
 import { CANNY_RANGE, IMAGINE_RANGE, type PhotoEditController } from './PhotoEditController'
 import { openCannyLimitTipDialog, openImagineValueTipDialog } from './PhotoEditTipDialogs'
 
@@ -159,7 +159,7 @@ function SliderRow({ label, value, range, onChange, bubble, text, testId }: Slid
           <div
             className="slider-bubble"
             data-testid={`${testId}.bubble`}
-            style={{ left: `calc(${THUMB / 2}px + (100% - ${THUMB}px) * ${fraction})` }}
+            style={{ left: `calc(${TRACK_INSET}px + (100% - ${2 * TRACK_INSET}px) * ${fraction})` }}
           >
             {bubble}
           </div>

@@ -88,11 +88,12 @@ function Example({ src, size, radius }: { src: string; size: number; radius: num
     // only pictures here: a tap on one is no choice to report
     <div className="suggestion-example" style={{ width: size, height: size }}>
       <SelectableImageTile index={0} selected={false} size={size} radius={radius}>
+        {/* unselected, the tile has no ring: the picture takes its whole width */}
         <img
           src={src}
           alt=""
-          width={size - 6}
-          height={size - 6}
+          width={size}
+          height={size}
           style={{ display: 'block', objectFit: 'cover' }}
           draggable={false}
         />

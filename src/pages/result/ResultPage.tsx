@@ -1,14 +1,17 @@
 import { observer } from 'mobx-react-lite'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import { useTranslation } from 'react-i18next'
 import { useApp, useController } from '../../app'
 import { debugLog } from '../../utils/debugLog'
 import { definePage, type Navigator } from '../../utils/navigator'
 import { AppBarBackButton } from '../../views/AppBarBackButton'
 import { BLURRED_SHEET_DIALOG, BlurredSheet } from '../../views/BlurredSheet'
+import { GuideController } from '../../views/GuideController'
+import { GuideOverlay } from '../../views/GuideOverlay'
 import { Icon } from '../../views/Icon'
 import { ProgressRing } from '../../views/ProgressRing'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
+import { AppCoreService } from '../../modules/app_core'
 import { DownloadState } from '../../modules/hd_enhance'
 import { networkImage, type ImageSource } from '../../views/imageSource'
 import { useBackHandler, useRouteKey } from '../../views/NavigatorView'
@@ -25,7 +28,13 @@ import { actionButtonWidth, imageArea } from './resultLayout'
 import { ResultImageSwitcher } from './ResultImageSwitcher'
 import { HdDragView } from './HdDragView'
 import { openSaveShareSheet } from './SaveShareSheet'
-import { ResultPageController, type ResultPageProps } from './ResultPageController'
+import { RedrawMask } from './RedrawMask'
+import {
+  ResultPageController,
+  type RedrawGuide,
+  type ResultPageProps,
+} from './ResultPageController'
+import { TryMoreStyleRow, relatedTemplates } from './TryMoreStyleRow'
 import './ResultPage.css'
 
 const DISCUSS_ASSET = `${import.meta.env.BASE_URL}assets/images/discuss.png`
@@ -37,13 +46,21 @@ export const ResultPage = observer(function ResultPage(props: ResultPageProps) {
   const app = useApp()
   const routeKey = useRouteKey()
   const [trackedImage] = useState(() => new TrackedImageController())
+  // the redraw guide's target
+  const [redrawButton] = useState(() => createRef<HTMLButtonElement>())
   const c = useController(
     (a) => {
+      const guide = new GuideOverlay(
+        a.navigator.guides,
+        new GuideController(() => controller.onRedraw()),
+        routeKey,
+      )
       const controller: ResultPageController = new ResultPageController(
         {
           app: a,
           routeKey,
           trackedImage,
+          redrawGuide: redrawGuideOf(a.registry.find(AppCoreService), guide, redrawButton),
           openRedraw: () => void openRedrawSheet(a.navigator, props),
           openDetail: (key, template) =>
             void a.navigator.replaceRoute(key, TemplateDetailRoute, { template }),
@@ -108,15 +125,40 @@ export const ResultPage = observer(function ResultPage(props: ResultPageProps) {
             />
           </div>
           <div style={{ height: 21 }} />
-          <ActionRow controller={c} width={button} />
+          <ActionRow controller={c} width={button} redrawButton={redrawButton} />
         </div>
-        <StyleSheet controller={c} />
+        <StyleSheet controller={c} screenWidth={screen.width} />
       </div>
     </div>
   )
 })
 
 export const ResultRoute = definePage('ResultPage', ResultPage)
+
+/** The page's redraw guide: once per install, over the Redraw button. */
+function redrawGuideOf(
+  core: AppCoreService,
+  overlay: GuideOverlay,
+  target: RefObject<HTMLElement | null>,
+): RedrawGuide {
+  return {
+    get showing() {
+      return overlay.showing
+    },
+    hasShown: () => core.hasShownRedrawMask(),
+    markShown: () => core.setShownRedrawMask(),
+    show: () =>
+      overlay.showRedrawGuide([target], (g) => (
+        <RedrawMask
+          controller={g.controller}
+          targetKeys={g.targetKeys}
+          onTap={g.finish}
+          onSkip={g.skip}
+        />
+      )),
+    close: () => overlay.close(),
+  }
+}
 
 /** The redraw sheet: the edit page again, for the original photo, in redraw mode. */
 function openRedrawSheet(navigator: Navigator, props: ResultPageProps) {
@@ -166,7 +208,7 @@ const ImageArea = observer(function ImageArea({
     )
   }, [area.side, screenWidth])
   const reveals = c.reveals
-  // the card turns once the revealed image is on it
+  // turns a card already showing its front; a card still to come turns 500 ms after it shows
   useEffect(() => {
     if (reveals > 0) trackedImage.turnCard()
   }, [reveals, trackedImage])
@@ -274,9 +316,11 @@ const HdButton = observer(function HdButton({
 const ActionRow = observer(function ActionRow({
   controller: c,
   width,
+  redrawButton,
 }: {
   controller: ResultPageController
   width: number
+  redrawButton: RefObject<HTMLButtonElement | null>
 }) {
   const { t } = useTranslation()
   const resultSelected = c.selectedIndex > 0
@@ -295,6 +339,7 @@ const ActionRow = observer(function ActionRow({
         width={width}
         onTap={() => c.onRedraw()}
         testId="result.redraw-button"
+        buttonRef={redrawButton}
       />
       <div className="result-save-box" style={{ width, height: 56 }}>
         <ActionButton
@@ -323,6 +368,7 @@ function ActionButton({
   background = 'rgba(255, 255, 255, 0.1)',
   onTap,
   testId,
+  buttonRef,
 }: {
   icon: 'add_photo_alternate_round' | 'refresh' | 'file_download_round'
   label: string
@@ -331,9 +377,11 @@ function ActionButton({
   background?: string
   onTap(): void
   testId: string
+  buttonRef?: RefObject<HTMLButtonElement | null>
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="result-action"
       data-testid={testId}
@@ -348,9 +396,22 @@ function ActionButton({
 
 const StyleSheet = observer(function StyleSheet({
   controller: c,
+  screenWidth,
 }: {
   controller: ResultPageController
+  screenWidth: number
 }) {
+  const app = useApp()
+  const { t } = useTranslation()
+  const core = app.registry.find(AppCoreService)
+  const { template, drawRequest, isDemo } = c.props
+  const catalogue = core.templates
+  const showRValue = core.getShowRValue()
+  // the sheet re-renders on every move of a drag; the row only when the catalogue or setting changes
+  const related = useMemo(
+    () => relatedTemplates(template, catalogue, showRValue),
+    [template, catalogue, showRValue],
+  )
   const layer = useRef<HTMLDivElement>(null)
   const drag = useVerticalDrag({
     onMove: (dy) => c.dragSheet(dy, layer.current?.clientHeight ?? 0),
@@ -371,7 +432,15 @@ const StyleSheet = observer(function StyleSheet({
         {...drag}
       >
         <div className="result-sheet-box" data-testid="result.sheet.content">
-          {/* the Try More Style row goes here */}
+          <TryMoreStyleRow
+            title={t('Try More Style:')}
+            templates={related}
+            controller={c}
+            drawRequest={drawRequest}
+            isDemo={isDemo}
+            onHeaderTap={() => c.toggleStyleSheet()}
+            screenWidth={screenWidth}
+          />
         </div>
       </div>
     </div>

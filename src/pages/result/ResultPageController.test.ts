@@ -109,6 +109,17 @@ describe('ResultPageController reveal', () => {
     expect(env.trackedImage.flip).toBe(flip)
     env.c.close()
   })
+
+  it('keeps the flag for the revealed change only: the next selection clears it', async () => {
+    const env = await setUp()
+    env.drawing.imageUrl1 = 'https://r/1.jpg'
+    env.c.init()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(env.trackedImage.flip).toBe(true)
+    env.c.onSelectImage(0)
+    expect(env.trackedImage.flip).toBe(false)
+    env.c.close()
+  })
 })
 
 describe('ResultPageController HD', () => {

@@ -5,7 +5,7 @@ import { DrawingController } from '../../modules/drawing'
 import { DownloadState, HdEnhanceController } from '../../modules/hd_enhance'
 import { debugLog } from '../../utils/debugLog'
 import type { Disposer } from '../../utils/disposers'
-import { isWebUrl } from '../../utils/urls'
+import { openDiscord } from '../../utils/externalLinks'
 import { modelEventParams } from '../../utils/tracker'
 import type { TrackedImageController } from '../../views/TrackedImageController'
 import { resultBack } from './resultBack'
@@ -33,6 +33,8 @@ export interface RedrawGuide {
   hasShown(): boolean
   markShown(): Promise<void>
   show(): void
+  /** The page is gone: the guide goes with it. */
+  close(): void
 }
 
 export interface ResultPageDeps {
@@ -139,6 +141,7 @@ export class ResultPageController {
     this.disposed = true
     const { app } = this.deps
     app.tracker.send('drawed_close', { type: this.eventType, ...this.params })
+    this.deps.redrawGuide?.close()
     this.stopHdWatch?.()
     this.stopHdWatch = undefined
     this.hd.close()
@@ -150,6 +153,8 @@ export class ResultPageController {
   }
 
   onSelectImage(index: number): void {
+    // only the change the reveal makes flips; the view leaves the flag as the page sets it
+    this.deps.trackedImage.flip = false
     if (index >= 1 && index <= 4) {
       debugLog('downloadHd switch img')
       this.hd.changeImgUrl(this.urlOf(index))
@@ -212,12 +217,7 @@ export class ResultPageController {
 
   /** Opens the remote Discord address, and only when it is a web address. */
   openDiscord(): void {
-    const url = this.deps.app.remoteConfig.getString('Discord')
-    if (!isWebUrl(url)) {
-      debugLog('openDiscord: not a web address')
-      return
-    }
-    void this.deps.app.platform.urlLauncher.openExternal(url).catch(() => {})
+    void openDiscord(this.deps.app)
   }
 
   /** A back press: answers whether the page may be left. */
@@ -331,9 +331,10 @@ export class ResultPageController {
     }
     // only a change of picture can flip: with M1 already chosen a set flag would wait and flip
     // the user's next switch instead
-    this.deps.trackedImage.flip = this.imageLoaded && this.selectedIndex !== 1
+    const flip = this.imageLoaded && this.selectedIndex !== 1
     this.imageLoaded = false
     if (this.selectedIndex !== 1) this.onSelectImage(1)
+    this.deps.trackedImage.flip = flip
     this.reveals++
   }
 }
