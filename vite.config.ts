@@ -14,13 +14,44 @@ function applyExampleDefaults(mode: string): void {
   }
 }
 
-export default defineConfig(({ mode }) => {
+const FIREBASE_OPTIONS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_DATABASE_URL',
+]
+
+/**
+ * A build names its backend: a release against a Firebase project with that project's options,
+ * or (the tests, the benchmarks) the local backend. None named would quietly be a local build.
+ */
+export function checkBuildSettings(given: Record<string, string>): 'local' | 'firebase' {
+  const mode = given.VITE_BACKEND_MODE
+  if (mode === 'local') return 'local'
+  if (mode !== 'firebase') {
+    throw new Error(
+      'A build needs VITE_BACKEND_MODE in .env or the environment: "firebase", with the ' +
+        'project\'s VITE_FIREBASE_* options, or "local" for a build against the local backend.',
+    )
+  }
+  const missing = FIREBASE_OPTIONS.filter((key) => !given[key]?.trim())
+  if (missing.length) {
+    throw new Error(`A firebase build needs ${missing.join(', ')} in .env or the environment.`)
+  }
+  return 'firebase'
+}
+
+export default defineConfig(({ command, mode }) => {
+  const given = loadEnv(mode, process.cwd(), 'VITE_')
+  // the dev server runs against the local backend by default; a build must say what it is for
+  const backend = command === 'build' ? checkBuildSettings(given) : 'local'
   applyExampleDefaults(mode)
   return {
     plugins: [react()],
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // a release ships no map of its sources
+      sourcemap: backend === 'local',
     },
     // the image cache's worker imports sqlite-wasm, which finds its .wasm beside itself: it
     // must stay unbundled in dev and be built as a module worker

@@ -1,15 +1,11 @@
 import { expect, startOnRemoteValues, test } from './fixtures'
+import { controlCall } from '../scripts/lib/control.mjs'
 import { BACKEND_URL } from './ports'
 
 const OPEN_UNIT = 'e2e-open-unit'
 
 async function scriptAds(scenario: unknown) {
-  const response = await fetch(`${BACKEND_URL}/__control/ad-sim`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(scenario),
-  })
-  expect(response.ok).toBe(true)
+  await controlCall(BACKEND_URL, 'PUT', '/__control/ad-sim', scenario)
 }
 
 const coldOpen = { Ads_Cold_Open: '1', Cold_Open_Wait_Time: '10', Admob_Open_Ad_1: OPEN_UNIT }

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { expect, startOnRemoteValues, test, type Backend } from './fixtures'
+import { controlCall } from '../scripts/lib/control.mjs'
 import { BACKEND_URL } from './ports'
 
 const IV = 'e2e-edit-iv'
@@ -8,12 +9,7 @@ const ASTRONAUT = '/assets/images/demo/demo_1.png'
 const CAT = '/assets/images/demo/demo_3.png'
 
 async function scriptAds(scenario: unknown) {
-  const response = await fetch(`${BACKEND_URL}/__control/ad-sim`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(scenario),
-  })
-  expect(response.ok).toBe(true)
+  await controlCall(BACKEND_URL, 'PUT', '/__control/ad-sim', scenario)
 }
 
 interface QuillonHandle {

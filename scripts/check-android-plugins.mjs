@@ -18,8 +18,12 @@ const android = join(root, 'android')
 
 const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : undefined)
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`)
     process.exit(1)
@@ -36,7 +40,9 @@ function filesUnder(dir) {
 if (!process.argv.includes('--no-sync')) {
   // sync copies the web build; what it holds does not matter here, only that there is one
   if (!existsSync(join(root, 'dist', 'index.html'))) {
-    run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', 'dist'])
+    run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', 'dist'], {
+      VITE_BACKEND_MODE: process.env.VITE_BACKEND_MODE || 'local',
+    })
   }
   // the CLI needs Node 22; a nested `npx -p node@22 -c 'npx cap …'` fails with a usage error
   run('npx', ['-y', 'node@22', 'node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'])

@@ -10,6 +10,7 @@
 // Once everything answers it prints "App: http://127.0.0.1:<port>/" (with an app server) and
 // then "Local backend ready" on stdout; children's output is prefixed [auth], [backend], [app].
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
@@ -352,7 +353,7 @@ async function main() {
     process.exit(1)
   }
   if (mode === 'preview' && !existsSync(path.join(ROOT, OUT_DIR, 'index.html'))) {
-    say(`No build in ${OUT_DIR}/; run npm run build first`)
+    say(`No build in ${OUT_DIR}/; run VITE_BACKEND_MODE=local npm run build first`)
     process.exit(1)
   }
   if (mode === 'preview' && Object.keys(appEnv()).length) {
@@ -407,6 +408,8 @@ async function main() {
     [path.join('local-backend', 'src', 'main.ts')],
     {
       env: {
+        // made per run unless the caller (the tests, the benchmarks) made it and kept it
+        LOCAL_CONTROL_TOKEN: process.env.LOCAL_CONTROL_TOKEN || randomBytes(24).toString('hex'),
         LOCAL_HOST: HOST,
         FUNCTIONS_PORT: String(functionsPort),
         RTDB_PORT: String(rtdbPort),

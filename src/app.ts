@@ -1,5 +1,6 @@
 import type { i18n } from 'i18next'
 import { createContext, useContext, useEffect, useState } from 'react'
+import type { TemplateModel } from './models'
 import type { Platform } from './platform'
 import type { AppSettings } from './settings'
 import type { Navigator } from './utils/navigator'
@@ -8,6 +9,12 @@ import type { RemoteConfig } from './utils/remoteConfig'
 import type { Snackbars } from './utils/snackbar'
 import type { ServiceRegistry } from './utils/registry'
 import type { Tracker } from './utils/tracker'
+
+/** Pages the long-lived services open; the composition root knows where they live. */
+export interface PageOpeners {
+  /** Pushes the template's detail page over what shows. */
+  openTemplateDetail(template: TemplateModel): Promise<void>
+}
 
 /** One running app: its settings, ports, registry and the process-wide mechanisms. */
 export interface App {
@@ -20,6 +27,7 @@ export interface App {
   overlay: LoadingOverlay
   snackbars: Snackbars
   i18n: i18n
+  pages: PageOpeners
 }
 
 export const AppContext = createContext<App | null>(null)

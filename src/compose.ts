@@ -64,7 +64,7 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
   })
   const snackbars = new Snackbars(platform.clock)
   installHelpers({ clock: platform.clock, tracker, snackbars })
-  return {
+  const app: App = {
     settings,
     platform,
     registry,
@@ -74,7 +74,15 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
     overlay: new LoadingOverlay(platform.clock),
     snackbars,
     i18n: createTranslations(globalThis.navigator?.language ?? 'en'),
+    pages: {
+      // the page's code loads when first needed; the navigator is read at the call, as tests swap it
+      openTemplateDetail: async (template) => {
+        const { TemplateDetailRoute } = await import('./pages/home/TemplateDetailPage')
+        void app.navigator.push(TemplateDetailRoute, { template })
+      },
+    },
   }
+  return app
 }
 
 /**

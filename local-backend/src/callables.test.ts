@@ -128,7 +128,7 @@ describe('callable protocol', () => {
     expect(tooLarge.body.error.status).toBe('INVALID_ARGUMENT')
   })
 
-  it('lets a page on another origin call with the headers the Firebase SDK adds', async () => {
+  it('lets the app’s page call with the headers the Firebase SDK adds', async () => {
     const requested =
       'authorization,content-type,firebase-instance-id-token,x-firebase-appcheck,x-firebase-gmpid,x-client-version'
     const backend = client().backend
@@ -141,7 +141,7 @@ describe('callable protocol', () => {
       },
     })
     expect(preflight.status).toBe(204)
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST')
     const allowed = (preflight.headers.get('access-control-allow-headers') ?? '')
       .toLowerCase()
@@ -149,6 +149,41 @@ describe('callable protocol', () => {
     expect(allowed).toEqual(expect.arrayContaining(requested.split(',')))
 
     const actual = await client().call('echo', 1, { headers: { Origin: 'http://127.0.0.1:5173' } })
-    expect(actual.headers.get('access-control-allow-origin')).toBe('*')
+    expect(actual.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
+  })
+
+  it.each(['http://evil.test', 'http://127.0.0.1:8080', 'null'])(
+    'gives a page on %s nothing it may read',
+    async (origin) => {
+      const answer = await client().call('echo', 1, { headers: { Origin: origin } })
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+      const control = await client().request('GET', '/__control/calls', undefined, {
+        Origin: origin,
+      })
+      expect(control.headers.get('access-control-allow-origin')).toBeNull()
+    },
+  )
+})
+
+describe('the control API', () => {
+  it.each([
+    ['no token', {}, 401],
+    ['a wrong token', { 'x-control-token': 'guess' }, 401],
+    ['a token one character short', 'short', 401],
+  ] as const)('refuses a call with %s', async (_, headers, status) => {
+    const h =
+      headers === 'short'
+        ? { 'x-control-token': client().backend.controlToken.slice(0, -1) }
+        : { ...headers }
+    const response = await fetch(`${client().backend.functionsOrigin}/__control/calls`, {
+      headers: h,
+    })
+    expect(response.status).toBe(status)
+  })
+
+  it('answers the health check and a call with its token', async () => {
+    const health = await fetch(`${client().backend.functionsOrigin}/__control/health`)
+    expect(health.status).toBe(200)
+    expect((await client().request('GET', '/__control/calls')).status).toBe(200)
   })
 })

@@ -207,7 +207,7 @@ interface Fetched {
 
 async function fetchPicture(url: string): Promise<Fetched> {
   const start = performance.now()
-  const response = await fetch(url)
+  const response = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } })
   const body = Buffer.from(await response.arrayBuffer())
   expect(response.status, url).toBe(200)
   return { headers: response.headers, body, ms: performance.now() - start }
@@ -261,7 +261,7 @@ describe('catalogue pictures', () => {
       ] as const
       for (const [picture, size] of pictures) {
         expect(picture.headers.get('content-type')).toBe('image/jpeg')
-        expect(picture.headers.get('access-control-allow-origin')).toBe('*')
+        expect(picture.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
         expect(await sharp(picture.body).metadata(), template.id).toMatchObject({
           format: 'jpeg',
           ...size,

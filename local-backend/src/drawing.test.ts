@@ -222,7 +222,7 @@ describe('the drawn pictures', () => {
         const { answer, body } = await picture(url)
         expect(answer.status).toBe(200)
         expect(answer.headers.get('content-type')).toBe('image/jpeg')
-        expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+        expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
         expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
         expect([...body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
         expect(await sharp(body).metadata()).toMatchObject({ format: 'jpeg', ...expected })

@@ -6,9 +6,11 @@ import { useBackend } from './test-support.js'
 const { client } = useBackend()
 
 async function get(name: string) {
-  const response = await fetch(`${client().backend.functionsOrigin}/media/${name}`)
+  const response = await fetch(`${client().backend.functionsOrigin}/media/${name}`, {
+    headers: { Origin: 'http://127.0.0.1:5173' },
+  })
   expect(response.status).toBe(200)
-  expect(response.headers.get('access-control-allow-origin')).toBe('*')
+  expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
   return {
     type: response.headers.get('content-type'),
     body: Buffer.from(await response.arrayBuffer()),

@@ -1,6 +1,24 @@
+import { timingSafeEqual } from 'node:crypto'
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { CallableError } from './callables.js'
+
+/** The header that carries the control token. */
+export const CONTROL_TOKEN_HEADER = 'x-control-token'
+
+export interface HttpGuards {
+  /** Browser origins that may read answers: the app's own. */
+  allowedOrigins: readonly string[]
+  /** Every `/__control/*` call but the health check must carry it. */
+  controlToken: string
+}
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
 
 export const BODY_LIMIT_BYTES = 20 * 1024 * 1024
 
@@ -11,7 +29,10 @@ declare module 'fastify' {
   }
 }
 
-export async function createHttpServer(log: (line: string) => void): Promise<FastifyInstance> {
+export async function createHttpServer(
+  log: (line: string) => void,
+  guards: HttpGuards,
+): Promise<FastifyInstance> {
   const app = Fastify({
     // Requests carry ID tokens and photos; nothing about them gets logged.
     logger: false,
@@ -20,12 +41,25 @@ export async function createHttpServer(log: (line: string) => void): Promise<Fas
     forceCloseConnections: true,
   })
 
+  // Other pages open in the same browser must not read recorded calls (photos, device ids).
+  // Calls from tools carry no Origin and are not a browser's business.
+  const allowed = new Set(guards.allowedOrigins)
   await app.register(cors, {
-    origin: '*',
+    origin: (origin, done) => done(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     // allowedHeaders is left unset so preflights echo whatever the SDKs ask for
     // (Authorization, X-Firebase-AppCheck, X-Firebase-GMPID, X-Client-Version, …).
     maxAge: 600,
+  })
+
+  // The control API rewrites the catalogue and the database and reads what the app sent.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0]!
+    if (!path.startsWith('/__control/') || path === '/__control/health') return
+    if (request.method === 'OPTIONS') return
+    if (!sameToken(request.headers[CONTROL_TOKEN_HEADER], guards.controlToken)) {
+      await reply.code(401).send({ error: 'The control API needs its token' })
+    }
   })
 
   // Control calls may carry a JSON content type with no body at all.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { availableParallelism } from 'node:os'
 import sharp from 'sharp'
@@ -18,6 +19,7 @@ import {
   DEFAULT_PROJECT_ID,
   assertLoopbackHost,
   assertProjectId,
+  defaultAppOrigins,
   urlHost,
 } from './settings.js'
 import { registerSiteRoutes } from './site.js'
@@ -55,6 +57,10 @@ export interface LocalBackendOptions {
   verifyIdToken?: IdTokenVerifier
   /** Timing and outcome of drawings until a test scripts them; reset returns to these. */
   drawing?: Partial<DrawingScript>
+  /** Browser origins that may read answers; the app's usual ones unless given. */
+  allowedOrigins?: readonly string[]
+  /** The `/__control/*` token; a random one unless given (see `LocalBackend.controlToken`). */
+  controlToken?: string
   log?: (line: string) => void
 }
 
@@ -65,6 +71,8 @@ export interface LocalBackend {
   rtdbPort: number
   /** Origin of the HTTP server: callables, media, sinks and the control API. */
   functionsOrigin: string
+  /** What `/__control/*` calls carry in the `x-control-token` header. */
+  controlToken: string
   /** For `connectDatabaseEmulator(db, host, rtdbPort)`, or as a databaseURL. */
   databaseUrl: string
   callableUrl(name: string): string
@@ -142,7 +150,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await database.clear()
   }
 
-  const app = await createHttpServer(log)
+  const controlToken = options.controlToken || randomBytes(24).toString('hex')
+  const app = await createHttpServer(log, {
+    allowedOrigins: options.allowedOrigins ?? defaultAppOrigins(),
+    controlToken,
+  })
   registerCallableRoute(app, {
     registry: callables,
     state,
@@ -184,6 +196,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     functionsPort,
     rtdbPort: database.port,
     functionsOrigin,
+    controlToken,
     databaseUrl: database.url,
     callableUrl: (name) => `${functionsOrigin}/${projectId}/${FUNCTIONS_REGION}/${name}`,
     callables,

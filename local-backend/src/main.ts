@@ -1,9 +1,14 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { startLocalBackend } from './index.js'
-import { SettingsError, readSettings } from './settings.js'
+import { CONTROL_TOKEN_FILE, SettingsError, readSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const backend = await startLocalBackend({ ...settings, log: (line) => console.log(line) })
+  // for tools on this machine that were not handed the token; never printed
+  mkdirSync(path.dirname(CONTROL_TOKEN_FILE), { recursive: true })
+  writeFileSync(CONTROL_TOKEN_FILE, backend.controlToken, { mode: 0o600 })
 
   let stopping = false
   const stop = (signal: NodeJS.Signals): void => {

@@ -14,6 +14,13 @@ describe('settings from the environment', () => {
       fixturePhotosDir: DEFAULT_FIXTURE_PHOTOS_DIR,
       authEmulatorPort: 9099,
       mediaCacheDir: DEFAULT_MEDIA_CACHE_DIR,
+      allowedOrigins: [
+        'http://127.0.0.1:5173',
+        'http://localhost:5173',
+        'http://127.0.0.1:4173',
+        'http://localhost:4173',
+      ],
+      controlToken: undefined,
     })
     expect(DEFAULT_FIXTURE_PHOTOS_DIR.endsWith(path.join('shared', 'fixtures', 'photos'))).toBe(
       true,
@@ -27,6 +34,8 @@ describe('settings from the environment', () => {
   it.each([
     [{ AUTH_EMULATOR_PORT: '9199' }, { authEmulatorPort: 9199 }],
     [{ MEDIA_CACHE_DIR: 'off' }, { mediaCacheDir: undefined }],
+    [{ APP_PORT: '4373' }, { allowedOrigins: ['http://127.0.0.1:4373', 'http://localhost:4373'] }],
+    [{ LOCAL_CONTROL_TOKEN: ' t0k3n ' }, { controlToken: 't0k3n' }],
     [{ MEDIA_CACHE_DIR: '/tmp/quillon-media' }, { mediaCacheDir: '/tmp/quillon-media' }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)

@@ -8,6 +8,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 export const DEFAULT_FIXTURE_PHOTOS_DIR = path.resolve(repoRoot, '../shared/fixtures/photos')
 export const DEFAULT_MEDIA_CACHE_DIR = path.resolve(repoRoot, 'local-backend/.data/media')
 export const DEFAULT_AUTH_EMULATOR_PORT = 9099
+/** Where the running backend leaves its control token for local tools (git-ignored). */
+export const CONTROL_TOKEN_FILE = path.resolve(repoRoot, 'local-backend/.data/control-token')
 
 export interface Settings {
   host: string
@@ -19,6 +21,15 @@ export interface Settings {
   authEmulatorPort: number
   /** undefined: pictures are made again on every start. */
   mediaCacheDir: string | undefined
+  /** Browser origins that may read answers. */
+  allowedOrigins: string[]
+  /** undefined: the backend makes one. */
+  controlToken: string | undefined
+}
+
+/** The app's own origins: the dev server and the preview of a build, on loopback. */
+export function defaultAppOrigins(ports: readonly number[] = [5173, 4173]): string[] {
+  return ports.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`])
 }
 
 export class SettingsError extends Error {
@@ -82,6 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     // "off" turns the disk cache off.
     mediaCacheDir:
       cacheDir === 'off' ? undefined : path.resolve(cacheDir || DEFAULT_MEDIA_CACHE_DIR),
+    allowedOrigins: env.APP_PORT?.trim()
+      ? defaultAppOrigins([parsePort('APP_PORT', env.APP_PORT, 5173)])
+      : defaultAppOrigins(),
+    controlToken: env.LOCAL_CONTROL_TOKEN?.trim() || undefined,
   }
 }
 

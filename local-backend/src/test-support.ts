@@ -47,12 +47,16 @@ export class BackendClient {
     body?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Answer> {
+    // the control API's token, unless the test says otherwise
+    const token: Record<string, string> = path.startsWith('/__control/')
+      ? { 'x-control-token': this.backend.controlToken }
+      : {}
     const response = await fetch(`${this.backend.functionsOrigin}${path}`, {
       method,
       headers:
         body === undefined || typeof body === 'string'
-          ? headers
-          : { 'content-type': 'application/json', ...headers },
+          ? { ...token, ...headers }
+          : { 'content-type': 'application/json', ...token, ...headers },
       ...(body === undefined
         ? {}
         : { body: typeof body === 'string' ? body : JSON.stringify(body) }),

@@ -1,5 +1,6 @@
 // The environment of the end-to-end stack: the local defaults moved to their own ports, so the
 // tests and benchmarks can run beside `npm start`.
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 export const e2ePorts = {
@@ -16,6 +17,9 @@ export const e2eOutDir = process.env.E2E_OUT_DIR ?? 'dist'
 export const E2E_FB_REFERRER_AES_KEY =
   process.env.VITE_FB_REFERRER_AES_KEY ||
   '8f1c2e3d4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0'
+
+// one token per test or benchmark run, handed to the stack and kept for this process's calls
+process.env.LOCAL_CONTROL_TOKEN ||= randomBytes(24).toString('hex')
 
 export function e2eEnv() {
   const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8')

@@ -35,17 +35,17 @@ export class AppLaunchService {
   async startLaunch(): Promise<void> {
     const { platform, registry, remoteConfig, tracker } = this.app
 
-    // 1. portrait only
+    // orientation: portrait only
     void platform.orientation.lockPortrait().catch(() => {})
 
-    // 2. the central service
+    // the central service
     const core = registry.put(
       AppCoreService,
       new AppCoreService({ ...platform, tracker, registry }),
       { permanent: true },
     )
 
-    // 3. device identity, read one after another
+    // device identity, read one after another
     const device = registry.put(
       CoreDeviceInfo,
       new CoreDeviceInfo(platform.deviceInfo, platform.analytics),
@@ -57,7 +57,7 @@ export class AppLaunchService {
     await this.step('getLocaleInfo', () => device.getLocaleInfo())
     await this.step('getFirebaseId', () => device.getFirebaseId())
 
-    // 4. the auth listeners, then anonymous sign-in (its answer is not needed here)
+    // sign-in: the auth listeners, then an anonymous sign-in (its answer is not needed here)
     const auth = registry.put(
       AuthService,
       new AuthService({
@@ -71,7 +71,7 @@ export class AppLaunchService {
     auth.listenAuthChanges()
     await this.step('signInAnonymously', () => auth.signInAnonymously())
 
-    // 5. install attribution; it finds the store box once step 6 has opened it
+    // install attribution; it finds the store box once the next step has opened it
     const attribution = registry.put(
       CoreAppAttribution,
       new CoreAppAttribution({
@@ -85,22 +85,22 @@ export class AppLaunchService {
       { permanent: true },
     )
 
-    // 6. the store box and launch state
+    // the store box and the launch state
     await this.step('initStorage', () => core.initStorage())
     await this.step('loadLaunchState', () => core.loadLaunchState())
     await this.step('checkFirstLaunch', () => core.checkFirstLaunch())
     await this.step('loadShowRValue', () => core.loadShowRValue())
 
-    // 7.
+    // the draw upload
     registry.put(DrawApiService, new DrawApiService(this.app), { permanent: true })
 
-    // 8. the Google Play referrer; the Tenjin step goes on by itself
+    // attribution start: the Google Play referrer; the Tenjin step goes on by itself
     await this.step('CoreAppAttribution.start', () => attribution.start())
 
-    // 9. the catalogue and the server texts; answers after success or its last retry
+    // the catalogue and the server texts; answers after success or its last retry
     await this.step('fetchAppConfig', () => core.fetchAppConfig())
 
-    // 10. the ad service: creating it starts the cold-open wait
+    // the ad service: creating it starts the cold-open wait
     await this.step('AdsService', () => {
       const ads = new AdsService({ ...platform, remoteConfig, tracker, registry })
       ads.startSplashTimer()
@@ -110,18 +110,18 @@ export class AppLaunchService {
     })
     // ClickRestrictionController
 
-    // 11. the close-all switch
+    // the close-all switch
     await this.step('Ads_Close_All', () => {
       if (remoteConfig.getBool('Ads_Close_All')) registry.find(AdsService).closeAllAds()
     })
 
-    // 12.
+    // the launched flag
     this.markLaunched()
 
-    // 13. the one drawing of the app, for its whole life
+    // the one drawing of the app, for its whole life
     registry.put(DrawingController, new DrawingController(this.app), { permanent: true })
 
-    // 14. and 15., not awaited
+    // Facebook app events and the redraw guide's media, not awaited
     void core.initFacebookAppEvents()
     void this.prefetchLaunchMedia()
   }
@@ -190,8 +190,7 @@ export class AppLaunchService {
     const template = id === undefined ? undefined : core?.templates.find((t) => t.id === id)
     // a mature template stays out of sight while the user hides them, as in every list
     if (!core || !template || !isListable(template, core.showRValue)) return
-    const { TemplateDetailRoute } = await import('../../pages/home/TemplateDetailPage')
-    void this.app.navigator.push(TemplateDetailRoute, { template })
+    await this.app.pages.openTemplateDetail(template)
   }
 
   // Each failure is logged and reported on its own; the setup goes on without the answer.

@@ -19,7 +19,7 @@ export async function main(
 ): Promise<MainResult> {
   const { platform, registry, settings, tracker } = app
 
-  // 2. cloud app, App Check, crash reporter
+  // the cloud app, App Check and the crash reporter
   let crash: CrashReporterPort | undefined
   try {
     await platform.cloud.initializeApp(settings.firebase)
@@ -30,13 +30,13 @@ export async function main(
     tracker.tryCatch(error)
   }
 
-  // 3. a storage fault of the config SDK must not stop start-up before the first frame
+  // remote-config settings: a storage fault of the SDK must not stop start-up before the first frame
   await platform.remoteConfig.setSettings(REMOTE_CONFIG_SETTINGS).catch((error: unknown) => {
     debugLog(`remoteConfig.setSettings failed: ${errorText(error)}`)
     tracker.tryCatch(error)
   })
 
-  // 4. the launch runs beside the rest of start-up
+  // the launch sequence runs beside the rest of start-up
   const launch = registry.put(
     AppLaunchService,
     new AppLaunchService(app, {
@@ -47,7 +47,7 @@ export async function main(
   )
   void launch.startLaunch()
 
-  // 5.
+  // the system bars' style
   await platform.systemUi
     .setStyle({
       navigationBarColor: 0xff0b0d17,
@@ -56,13 +56,13 @@ export async function main(
     })
     .catch(() => {})
 
-  // 6. before the first frame; without them the readers still answer their typed zero values
+  // the remote-config defaults, before the first frame; without them the readers still answer their typed zero values
   await platform.remoteConfig.setDefaults(remoteDefaults(settings)).catch((error: unknown) => {
     debugLog(`remoteConfig.setDefaults failed: ${errorText(error)}`)
     tracker.tryCatch(error)
   })
 
-  // 7. and 8.
+  // the remote-config fetch, not awaited
   debugLog(
     `remoteConfig.lastFetchTime ${platform.remoteConfig.lastFetchTime} remoteConfig.lastFetchStatus ${platform.remoteConfig.lastFetchStatus}`,
   )
@@ -71,7 +71,7 @@ export async function main(
     .then((ok) => devLog(`remoteConfig.fetchAndActivate Status: ${ok}`))
     .catch(() => {})
 
-  // 9. photo access is known before the first photo picker opens
+  // the photo sources: photo access is known before the first photo picker opens
   const gallery = registry.put(
     GalleryController,
     new GalleryController({ ...platform, tracker, overlay: app.overlay, registry }),
@@ -79,7 +79,7 @@ export async function main(
   )
   void gallery.checkPermission()
 
-  // 10. the guarded zone
+  // the app in the guarded zone
   const zone = installGuardedZone(crash)
   // an event that fails inside the tracker is an uncaught error of the app
   tracker.reportFailuresTo(zone.report)

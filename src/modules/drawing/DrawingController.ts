@@ -257,11 +257,8 @@ export class DrawingController {
     if (this.task === task) this.endTask()
     const { template } = task
     this.app.overlay.showError(message)
-    const { navigator } = this.app
-    navigator.popUntilHome()
-    void import('../../pages/home/TemplateDetailPage').then(({ TemplateDetailRoute }) =>
-      navigator.push(TemplateDetailRoute, { template }),
-    )
+    this.app.navigator.popUntilHome()
+    void this.app.pages.openTemplateDetail(template)
   }
 
   private beginTask(template: TemplateModel): Task {
