@@ -46,3 +46,27 @@ test('a cold-open ad that fails to load ends the splash at once', async ({ page,
     .poll(async () => (await backend.events('X_A_Show_Open_But_AllNull_Cold_Open')).length)
     .toBe(1)
 })
+
+test('with the local defaults the draw-now card shows an ad, then the drawing goes on', async ({
+  page,
+  launch,
+  backend,
+}) => {
+  // only the cold open is switched off: the draw-now scene and its unit are the defaults
+  await startOnRemoteValues(page, backend, { Ads_Cold_Open: '0' })
+  await backend.drawing({ stallAt: 10 })
+  await page.goto('/')
+  await expect(launch.home()).toBeVisible()
+  await page.getByTestId('home.stage.For You').getByTestId('template-card').first().click()
+  await page.getByTestId('photo-access.close').click()
+  await page.getByTestId('choose.tile.demo.demo_1.png').click()
+  await page.getByTestId('upload-suggestion.got-it').click()
+  const drawNow = page.getByTestId('draw-now')
+  await expect(drawNow).toContainText('Watch Ads')
+  await drawNow.click()
+  const layer = page.getByTestId('ad-sim.layer')
+  await expect(layer).toBeVisible({ timeout: 15_000 })
+  await expect(layer).toHaveAttribute('data-unit', 'sim-max-interstitial')
+  await page.getByTestId('ad-sim.close').click()
+  await expect(page.getByTestId('drawing.page')).toBeVisible()
+})

@@ -3,6 +3,7 @@
 // each run with seeded faults from the local backend and the network. A run passes when it ends
 // in results or in the app's own message with a way out that works.
 import { spawnSync } from 'node:child_process'
+import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { APP_URL, CHROMIUM_ARGS, control, findChromium, phonePage, startStack } from '../bench/stack.mjs'
@@ -35,6 +36,7 @@ const NUDGE_MS = 301_000
 const MAX_NUDGES = 3
 const RUN_BUDGET_MS = 90_000
 const BACK_WAIT_MS = 4000
+const SHOTS = 'test-results/chaos'
 
 /** Small seeded PRNG: the same seed gives the same run. */
 function mulberry32(seed) {
@@ -250,7 +252,9 @@ async function backUntil(page, reached, presses = 3) {
   return reached(await page.evaluate(look))
 }
 
-const atHome = (s) => s.top === 'HomePage' || (s.routes.length === 1 && (s.cards || s.networkError))
+// the home route is named by its path
+const HOME = '/'
+const atHome = (s) => s.top === HOME && s.routes.length === 1
 
 /** Drives one run; answers its outcome. */
 async function drive(browser, seed, faults) {
@@ -287,7 +291,11 @@ async function drive(browser, seed, faults) {
 
   const notes = []
   const note = (text) => notes.at(-1) !== text && notes.push(text)
-  const fail = (why) => ({ ok: false, outcome: `FAIL: ${why}`, notes })
+  const fail = async (why) => {
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/${seed}.png` }).catch(() => {})
+    return { ok: false, outcome: `FAIL: ${why}`, notes }
+  }
   try {
     await page.goto(APP_URL)
     const started = Date.now()
@@ -305,10 +313,10 @@ async function drive(browser, seed, faults) {
       note(what)
     }
     for (;;) {
-      if (errors.length) return fail(`page error: ${errors[0]}`)
+      if (errors.length) return await fail(`page error: ${errors[0]}`)
       if (Date.now() - started > RUN_BUDGET_MS) {
         const s = await page.evaluate(look).catch(() => null)
-        return fail(`no end in ${RUN_BUDGET_MS / 1000} s, showing ${describe(s)}`)
+        return await fail(`no end in ${RUN_BUDGET_MS / 1000} s, showing ${describe(s)}`)
       }
       const s = await page.evaluate(look).catch(() => null)
       if (!s) {
@@ -324,7 +332,7 @@ async function drive(browser, seed, faults) {
       if (s.top === 'ResultPage' && s.selected === '1') {
         note('results')
         const left = await backUntil(page, atHome)
-        if (!left) return fail('the result page refuses back')
+        if (!left) return await fail('the result page refuses back')
         return { ok: true, outcome: 'results', notes }
       }
       if (s.signInRetry) {
@@ -333,9 +341,9 @@ async function drive(browser, seed, faults) {
         await act('ReTry', () => page.getByTestId('sign-in-retry').getByRole('button').click({ timeout: 2000 }))
       } else if (s.queueCard) {
         await act('queue card', () => page.getByTestId('queue-card.queue').click({ timeout: 2000 }))
-      } else if (s.networkError && s.top === 'HomePage') {
+      } else if (s.networkError && s.top === HOME) {
         note('Network Error')
-        if (++retries > 3) return fail('Retry on the network error does not bring the catalogue')
+        if (++retries > 3) return await fail('Retry on the network error does not bring the catalogue')
         await act('Retry', () => page.getByTestId('home.retry').click({ timeout: 2000 }))
       } else if (s.top === 'DrawingPage' && reloadPending && s.percent) {
         reloadPending = false
@@ -344,9 +352,9 @@ async function drive(browser, seed, faults) {
       } else if (drew && s.routes.at(-1) !== 'DrawingPage' && s.routes.includes('TemplateDetailPage')) {
         // the drawing ended back on the detail page: it must say why and let the user leave
         const said = s.messages.slice(messagesAtDraw)
-        if (!said.length) return fail('left the drawing for the detail page without a message')
+        if (!said.length) return await fail('left the drawing for the detail page without a message')
         const left = await backUntil(page, atHome)
-        if (!left) return fail(`the detail page after "${said.join(' / ')}" refuses back`)
+        if (!left) return await fail(`the detail page after "${said.join(' / ')}" refuses back`)
         return { ok: true, outcome: `message "${said.join(' / ')}", back works`, notes }
       } else if (s.top === 'PhotoEditPage' && s.drawNow && !drew && s.overlay !== 'loading') {
         messagesAtDraw = s.messages.length
@@ -358,7 +366,7 @@ async function drive(browser, seed, faults) {
         await act('demo photo', () => page.getByTestId('choose.tile.demo.demo_1.png').click({ timeout: 2000 }))
       } else if (s.photoAccess) {
         await act('photo access', () => page.getByTestId('photo-access.close').click({ timeout: 2000 }))
-      } else if (s.top === 'HomePage' && s.cards && !drew) {
+      } else if (s.top === HOME && s.cards && !drew) {
         await act('card', () =>
           page
             .getByTestId('home.stage.For You')
@@ -371,7 +379,7 @@ async function drive(browser, seed, faults) {
       const waiting =
         s.launching || s.homeProgress || s.overlay === 'loading' || s.top === 'DrawingPage'
       if (waiting && Date.now() - sameSince > NUDGE_AFTER_MS) {
-        if (nudges >= MAX_NUDGES) return fail(`stuck: ${describe(s)}`)
+        if (nudges >= MAX_NUDGES) return await fail(`stuck: ${describe(s)}`)
         nudges++
         note(`+${NUDGE_MS / 1000}s`)
         await page.clock.fastForward(NUDGE_MS)

@@ -18,6 +18,8 @@ export interface AppSettings {
     admobOpenAd1: string
     maxInterstitialAdId: string
     maxRewardAdId: string
+    /** The first rewarded-interstitial slot; the server's value otherwise, as it has no default. */
+    admobRewardedInterstitialAd1: string
     maxHomeNativeAdId: string
     maxDetailNativeAdId: string
     maxManualNativeAdId: string
@@ -42,8 +44,12 @@ export function readSettings(env: Env): AppSettings {
     const n = Number.parseInt(text(name), 10)
     return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
   }
+  const backendMode = text('VITE_BACKEND_MODE', 'local') === 'firebase' ? 'firebase' : 'local'
+  // local mode shows every full-screen ad scene out of the box: the simulator fills any unit
+  const unit = (name: string, simulated: string): string =>
+    text(name) || (backendMode === 'local' ? simulated : '')
   return {
-    backendMode: text('VITE_BACKEND_MODE', 'local') === 'firebase' ? 'firebase' : 'local',
+    backendMode,
     local: {
       host: text('VITE_LOCAL_HOST', '127.0.0.1') || '127.0.0.1',
       authPort: port('VITE_AUTH_EMULATOR_PORT', 9099),
@@ -68,9 +74,13 @@ export function readSettings(env: Env): AppSettings {
     remoteDefaults: {
       tenjinApiKey: text('VITE_TENJIN_API_KEY'),
       maxSdkKey: text('VITE_MAX_SDK_KEY'),
-      admobOpenAd1: text('VITE_ADMOB_OPEN_AD_1'),
-      maxInterstitialAdId: text('VITE_MAX_INTERSTITIAL_AD_ID'),
-      maxRewardAdId: text('VITE_MAX_REWARD_AD_ID'),
+      admobOpenAd1: unit('VITE_ADMOB_OPEN_AD_1', 'sim-admob-open'),
+      maxInterstitialAdId: unit('VITE_MAX_INTERSTITIAL_AD_ID', 'sim-max-interstitial'),
+      maxRewardAdId: unit('VITE_MAX_REWARD_AD_ID', 'sim-max-rewarded'),
+      admobRewardedInterstitialAd1: unit(
+        'VITE_ADMOB_REWARDED_INTERSTITIAL_AD_1',
+        'sim-admob-rewarded-interstitial',
+      ),
       maxHomeNativeAdId: text('VITE_MAX_HOME_NATIVE_AD_ID'),
       maxDetailNativeAdId: text('VITE_MAX_DETAIL_NATIVE_AD_ID'),
       maxManualNativeAdId: text('VITE_MAX_MANUAL_NATIVE_AD_ID'),

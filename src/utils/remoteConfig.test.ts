@@ -132,10 +132,12 @@ describe('the built-in defaults, as the readers give them', () => {
     ['Cold_Open_wait_Time', 'int', 0],
   ]
 
+  const release = () => readSettings({ VITE_BACKEND_MODE: 'firebase' })
+
   it('hold the whole table', async () => {
     const port = new FakeRemoteConfig()
     const rc = new RemoteConfig(port)
-    await port.setDefaults(remoteDefaults(readSettings({})))
+    await port.setDefaults(remoteDefaults(release()))
     const read = (key: string, type: (typeof TABLE)[number][1]) => {
       const k = key as Parameters<typeof rc.getBool>[0]
       if (type === 'bool') return rc.getBool(k)
@@ -148,7 +150,7 @@ describe('the built-in defaults, as the readers give them', () => {
   })
 
   it('register a value for every key the table gives one, and no other key', () => {
-    const keys = Object.keys(remoteDefaults(readSettings({})))
+    const keys = Object.keys(remoteDefaults(release()))
     const perBuild = [
       'Tenjin_API_Key',
       'Discord',
@@ -182,5 +184,30 @@ describe('the built-in defaults, as the readers give them', () => {
         ].includes(key),
     )
     expect([...keys].sort()).toEqual([...withDefault, ...perBuild, ...unread].sort())
+  })
+})
+
+describe('local mode', () => {
+  it('gives every full-screen ad unit a simulated id unless the build names one', () => {
+    const local = remoteDefaults(readSettings({ VITE_BACKEND_MODE: 'local' }))
+    expect([
+      local.Max_Interstitial_Ad_ID,
+      local.Max_Reward_Ad_ID,
+      local.Admob_Open_Ad_1,
+      local.Admob_RewardedInterstitial_Ad_1,
+    ]).toEqual([
+      'sim-max-interstitial',
+      'sim-max-rewarded',
+      'sim-admob-open',
+      'sim-admob-rewarded-interstitial',
+    ])
+    const named = remoteDefaults(
+      readSettings({ VITE_BACKEND_MODE: 'local', VITE_MAX_REWARD_AD_ID: 'abcdef0123456789' }),
+    )
+    expect(named.Max_Reward_Ad_ID).toBe('abcdef0123456789')
+    // a release never gets a made-up unit
+    const release = remoteDefaults(readSettings({ VITE_BACKEND_MODE: 'firebase' }))
+    expect(release.Max_Interstitial_Ad_ID).toBe('')
+    expect(release).not.toHaveProperty('Admob_RewardedInterstitial_Ad_1')
   })
 })

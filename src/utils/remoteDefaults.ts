@@ -65,6 +65,11 @@ export function remoteDefaults(settings: AppSettings) {
     Max_Detail_Native_Ad_ID: d.maxDetailNativeAdId,
     Max_Manual_Native_Ad_ID: d.maxManualNativeAdId,
 
+    // a default only where a build gives one (local mode's simulated unit)
+    ...(d.admobRewardedInterstitialAd1
+      ? { Admob_RewardedInterstitial_Ad_1: d.admobRewardedInterstitialAd1 }
+      : {}),
+
     // registered, read by nothing
     Draw_Now_Icon_Is_Ad: true,
     Ads_Drawing: 0,
