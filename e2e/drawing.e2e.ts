@@ -1,26 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, startOnRemoteValues, test, type Backend, type LaunchScreen } from './fixtures'
+import { expect, startOnRemoteValues, test, type Backend } from './fixtures'
+import { editDemoPhoto, openDetail, route } from './road'
 
 const ASTRONAUT = new URL('../../shared/fixtures/photos/astronaut.png', import.meta.url)
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`)
-
-/** Home, then the first card's detail page. */
-async function openDetail(page: Page, launch: LaunchScreen) {
-  await page.goto('/')
-  await expect(launch.home()).toBeVisible()
-  const card = page.getByTestId('home.stage.For You').getByTestId('template-card').first()
-  await card.click()
-  await expect(route(page, 'TemplateDetailPage')).toBeVisible()
-}
-
-/** The demo photo through the suggestion sheet onto the edit page. */
-async function editDemoPhoto(page: Page) {
-  await page.getByTestId('photo-access.close').click()
-  await page.getByTestId('choose.tile.demo.demo_1.png').click()
-  await page.getByTestId('upload-suggestion.got-it').click()
-  await expect(route(page, 'PhotoEditPage')).toBeVisible()
-}
 
 /** The shown percentages of the drawing page, read until the result page replaces it. */
 async function watchProgress(page: Page): Promise<number[]> {

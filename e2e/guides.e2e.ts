@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { asNewUser, expect, startOnRemoteValues, test, type LaunchScreen } from './fixtures'
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`)
+import { asNewUser, expect, startOnRemoteValues, test } from './fixtures'
+import { editDemoPhoto, openDetail, route } from './road'
 
 const SHOTS = 'test-results/screens'
 
@@ -20,22 +19,6 @@ async function imagesLoaded(locator: Locator) {
       ),
     )
     .toBe(true)
-}
-
-/** Home, then the first card's detail page. */
-async function openDetail(page: Page, launch: LaunchScreen) {
-  await page.goto('/')
-  await expect(launch.home()).toBeVisible()
-  await page.getByTestId('home.stage.For You').getByTestId('template-card').first().click()
-  await expect(route(page, 'TemplateDetailPage')).toBeVisible()
-}
-
-/** The demo photo through the suggestion sheet onto the edit page. */
-async function editDemoPhoto(page: Page) {
-  await page.getByTestId('photo-access.close').click()
-  await page.getByTestId('choose.tile.demo.demo_1.png').click()
-  await page.getByTestId('upload-suggestion.got-it').click()
-  await expect(route(page, 'PhotoEditPage')).toBeVisible()
 }
 
 /** From the edit page to a result page whose first result is shown. */

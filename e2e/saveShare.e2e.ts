@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, startOnRemoteValues, test, type LaunchScreen } from './fixtures'
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`)
+import { editDemoPhoto, openDetail, route } from './road'
 
 /** The local build's test handle, as far as this file reads it. */
 interface Handle {
@@ -14,14 +13,8 @@ type Global = { __quillon: Handle }
 
 /** From home through the first card and the demo photo to the result page with M1 chosen. */
 async function drawDemo(page: Page, launch: LaunchScreen) {
-  await page.goto('/')
-  await expect(launch.home()).toBeVisible()
-  await page.getByTestId('home.stage.For You').getByTestId('template-card').first().click()
-  await expect(route(page, 'TemplateDetailPage')).toBeVisible()
-  await page.getByTestId('photo-access.close').click()
-  await page.getByTestId('choose.tile.demo.demo_1.png').click()
-  await page.getByTestId('upload-suggestion.got-it').click()
-  await expect(route(page, 'PhotoEditPage')).toBeVisible()
+  await openDetail(page, launch)
+  await editDemoPhoto(page)
   await page.getByTestId('draw-now').click()
   await expect(route(page, 'ResultPage')).toBeVisible({ timeout: 20_000 })
   await expect(page.getByTestId('result.image')).toHaveAttribute('data-selected', '1')

@@ -4,7 +4,13 @@ import { CallableError } from '../../platform/callables'
 import { blobToBase64 } from '../../utils/base64'
 import { debugLog, errorText, isDebugLogOn } from '../../utils/debugLog'
 import { AppCoreService } from '../app_core'
-import { commonParams, parseCallableResponse, redactPayload, type Payload } from '../callables'
+import {
+  commonParams,
+  detailsText,
+  parseCallableResponse,
+  redactPayload,
+  type Payload,
+} from '../callables'
 
 /** The upload of a framed photo to `draw_image`, and the queue query. Holds no state. */
 export class DrawApiService {
@@ -82,15 +88,4 @@ export class DrawApiService {
 
 function isMap(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function detailsText(details: unknown): string {
-  if (typeof details === 'object' && details !== null) {
-    try {
-      return JSON.stringify(details)
-    } catch {
-      // a cycle: the plain form will do
-    }
-  }
-  return String(details)
 }

@@ -7,7 +7,7 @@ import { debugLog, errorText, isDebugLogOn } from '../../utils/debugLog'
 import type { Disposer } from '../../utils/disposers'
 import { isWebUrl } from '../../utils/urls'
 import { AppCoreService } from '../app_core'
-import { commonParams, parseCallableResponse, type Payload } from '../callables'
+import { commonParams, detailsText, parseCallableResponse, type Payload } from '../callables'
 
 /** The state of the upscale of one image. The spelling `Idel` is the stored one. */
 export enum DownloadState {
@@ -366,15 +366,4 @@ function taskIdOf(data: unknown): string | undefined {
   const id = (data as { task_id?: unknown }).task_id
   if (typeof id === 'number') return String(id)
   return typeof id === 'string' && id !== '' ? id : undefined
-}
-
-function detailsText(details: unknown): string {
-  if (typeof details === 'object' && details !== null) {
-    try {
-      return JSON.stringify(details)
-    } catch {
-      // a cycle: the plain form will do
-    }
-  }
-  return String(details)
 }
