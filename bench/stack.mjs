@@ -1,17 +1,22 @@
 // Shared by the benchmarks: the built app on the end-to-end stack, and Debian's Chromium.
 import { spawn, spawnSync } from 'node:child_process'
 import { controlCall } from '../scripts/lib/control.mjs'
-import { e2eEnv, e2ePorts } from '../scripts/lib/e2e-env.mjs'
+import { e2eEnv, e2eOutDir, e2ePorts } from '../scripts/lib/e2e-env.mjs'
 
 export const APP_URL = `http://127.0.0.1:${e2ePorts.app}/`
 export const BACKEND_URL = `http://127.0.0.1:${e2ePorts.functions}`
 export { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs'
 
 export function buildApp() {
-  const result = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: e2eEnv(),
-  })
+  // into the folder the stack serves
+  const result = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'warn', '--outDir', e2eOutDir],
+    {
+      stdio: 'inherit',
+      env: e2eEnv(),
+    },
+  )
   if (result.status !== 0) throw new Error('build failed')
 }
 

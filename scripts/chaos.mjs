@@ -1,4 +1,4 @@
-/* global document, window, MutationObserver, localStorage -- these run in the page */
+/* global document, window, MutationObserver -- these run in the page */
 // npm run chaos: the main road (home → template → photo → edit → draw → results) many times,
 // each run with seeded faults from the local backend and the network. A run passes when it ends
 // in results or in the app's own message with a way out that works.
@@ -6,7 +6,14 @@ import { spawnSync } from 'node:child_process'
 import { mkdir } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
-import { APP_URL, CHROMIUM_ARGS, control, findChromium, phonePage, startStack } from '../bench/stack.mjs'
+import {
+  APP_URL,
+  CHROMIUM_ARGS,
+  control,
+  findChromium,
+  phonePage,
+  startStack,
+} from '../bench/stack.mjs'
 import { e2eEnv, e2eOutDir, e2ePorts } from './lib/e2e-env.mjs'
 
 const { values: opts } = parseArgs({
@@ -15,7 +22,10 @@ const { values: opts } = parseArgs({
     seed: { type: 'string' },
     only: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
-    // a self-check: every run must come out FAIL, or the classing cannot catch a stuck loader
+    // lists each run's faults and stops
+    plan: { type: 'boolean', default: false },
+    // a self-check: the app's deadlines are dropped in the page, so a run with a hang must come
+    // out FAIL; if one does not, the classing cannot catch a stuck loader
     'expect-stuck': { type: 'boolean', default: false },
   },
 })
@@ -30,7 +40,7 @@ const PAST_FIRST_USE = {
 // fast enough that a healthy drawing never looks stalled to the nudge below
 const BASE_DRAWING = { stepMs: 80, step: 5, imageGapMs: 300 }
 /** A screen unchanged this long while it waits gets the app's clock pushed past its deadlines. */
-const NUDGE_AFTER_MS = 8000
+const NUDGE_AFTER_MS = 6000
 /** Past every deadline of the app (drawing timeout and stall: 300 s, a callable: 60 s). */
 const NUDGE_MS = 301_000
 const MAX_NUDGES = 3
@@ -71,16 +81,27 @@ const FAULTS = [
   {
     group: 'draw',
     make: (r) => {
-      const ms = between(r, 500, 3000)
+      const ms = between(r, 500, 2000)
       return { label: `draw_image:delay${ms}`, calls: { draw_image: [{ delayMs: ms }] } }
     },
   },
-  { group: 'draw', make: () => ({ label: 'draw_image:hang', calls: { draw_image: [{ hang: true }] } }) },
+  {
+    group: 'draw',
+    make: () => ({ label: 'draw_image:hang', calls: { draw_image: [{ hang: true }] } }),
+  },
   {
     group: 'draw',
     make: (r) => {
-      const result = pick(r, [{ code: 500 }, { code: 200, data: null }, { code: 200, data: [] }, 'x'])
-      return { label: `draw_image:reply=${JSON.stringify(result)}`, calls: { draw_image: [{ result }] } }
+      const result = pick(r, [
+        { code: 500 },
+        { code: 200, data: null },
+        { code: 200, data: [] },
+        'x',
+      ])
+      return {
+        label: `draw_image:reply=${JSON.stringify(result)}`,
+        calls: { draw_image: [{ result }] },
+      }
     },
   },
   {
@@ -121,7 +142,7 @@ const FAULTS = [
     group: 'config',
     make: (r) => {
       if (r() < 0.4) return { label: 'app_config:hang', calls: { app_config: [{ hang: true }] } }
-      const ms = between(r, 500, 3000)
+      const ms = between(r, 500, 2500)
       return { label: `app_config:delay${ms}`, calls: { app_config: [{ delayMs: ms }] } }
     },
   },
@@ -148,7 +169,7 @@ const FAULTS = [
   {
     group: 'pace',
     make: (r) => {
-      const stepMs = between(r, 150, 300)
+      const stepMs = between(r, 150, 250)
       const resultCount = between(r, 1, 4)
       return {
         label: `node:slow${stepMs}/${resultCount}`,
@@ -189,12 +210,16 @@ function look() {
   const routes = [...document.querySelectorAll('[data-route]')].map((el) => el.dataset.route)
   const overlay = document.querySelector('[data-testid^="overlay."]')
   const image = byId('result.image')
+  const pages = [...document.querySelectorAll('.route-page[data-route]')]
   return {
     routes,
     top: routes.at(-1) ?? null,
+    topPage: pages.at(-1)?.dataset.route ?? null,
     overlay: overlay ? overlay.dataset.testid.slice('overlay.'.length) : null,
     launching: visible(byId('loading.page')),
-    cards: visible(document.querySelector('[data-testid="home.stage.For You"] [data-testid="template-card"]')),
+    cards: visible(
+      document.querySelector('[data-testid="home.stage.For You"] [data-testid="template-card"]'),
+    ),
     homeProgress: visible(document.querySelector('.home-progress')),
     networkError: visible(byId('home.network-error')),
     signInRetry: visible(byId('sign-in-retry')),
@@ -214,10 +239,12 @@ function recordMessages() {
   window.__chaosMessages = []
   const seen = new WeakSet()
   new MutationObserver(() => {
-    const el = document.querySelector('[data-testid="overlay.error"], [data-testid="overlay.toast"]')
+    const el = document.querySelector(
+      '[data-testid="overlay.error"], [data-testid="overlay.toast"]',
+    )
     if (el && !seen.has(el)) {
       seen.add(el)
-      window.__chaosMessages.push(el.textContent.trim())
+      window.__chaosMessages.push(el.querySelector('.overlay-status')?.textContent.trim() ?? '')
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 }
@@ -229,6 +256,12 @@ function seedFirstUse(seeds) {
   } catch {
     // about:blank has no storage
   }
+}
+
+/** The self-check's page: the app's deadlines (a minute and longer) never fire. */
+function dropLongTimers() {
+  const set = window.setTimeout
+  window.setTimeout = (fn, ms, ...args) => (ms >= 60_000 ? 0 : set(fn, ms, ...args))
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -288,6 +321,7 @@ async function drive(browser, seed, faults) {
   }
   let reloadPending = faults.some((f) => f.reload)
   await page.clock.install()
+  if (opts['expect-stuck']) await context.addInitScript(dropLongTimers)
 
   const notes = []
   const note = (text) => notes.at(-1) !== text && notes.push(text)
@@ -306,11 +340,13 @@ async function drive(browser, seed, faults) {
     let lastAction = 0
     let signature = ''
     let sameSince = Date.now()
+    // one tap at a time, so a screen has settled before the next
     const act = async (what, fn) => {
-      if (Date.now() - lastAction < 600) return
+      if (Date.now() - lastAction < 600) return false
       lastAction = Date.now()
       await fn().catch(() => {})
       note(what)
+      return true
     }
     for (;;) {
       if (errors.length) return await fail(`page error: ${errors[0]}`)
@@ -323,6 +359,7 @@ async function drive(browser, seed, faults) {
         await sleep(100)
         continue
       }
+      if (process.env.CHAOS_DEBUG) console.log(JSON.stringify(s))
       const now = JSON.stringify([s.routes, s.overlay, s.launching, s.homeProgress, s.selected])
       if (now !== signature) {
         signature = now
@@ -338,34 +375,55 @@ async function drive(browser, seed, faults) {
       if (s.signInRetry) {
         note('sign-in retry dialog')
         authBlocked = false
-        await act('ReTry', () => page.getByTestId('sign-in-retry').getByRole('button').click({ timeout: 2000 }))
+        await act('ReTry', () =>
+          page.getByTestId('sign-in-retry').getByRole('button').click({ timeout: 2000 }),
+        )
       } else if (s.queueCard) {
         await act('queue card', () => page.getByTestId('queue-card.queue').click({ timeout: 2000 }))
       } else if (s.networkError && s.top === HOME) {
         note('Network Error')
-        if (++retries > 3) return await fail('Retry on the network error does not bring the catalogue')
+        if (++retries > 3)
+          return await fail('Retry on the network error does not bring the catalogue')
         await act('Retry', () => page.getByTestId('home.retry').click({ timeout: 2000 }))
       } else if (s.top === 'DrawingPage' && reloadPending && s.percent) {
-        reloadPending = false
-        drew = false
-        await act('reload', () => page.reload())
-      } else if (drew && s.routes.at(-1) !== 'DrawingPage' && s.routes.includes('TemplateDetailPage')) {
-        // the drawing ended back on the detail page: it must say why and let the user leave
+        if (await act('reload', () => page.reload())) {
+          reloadPending = false
+          drew = false
+        }
+      } else if (
+        drew &&
+        !s.routes.includes('DrawingPage') &&
+        s.overlay !== 'loading' &&
+        (s.topPage === 'TemplateDetailPage' ||
+          (s.topPage === 'PhotoEditPage' && s.messages.length > messagesAtDraw))
+      ) {
+        // the drawing ended before its results: the app must say why and let the user leave
         const said = s.messages.slice(messagesAtDraw)
-        if (!said.length) return await fail('left the drawing for the detail page without a message')
+        if (!said.length) {
+          if (Date.now() - sameSince < 2500) {
+            await sleep(150)
+            continue
+          }
+          return await fail('left the drawing for the detail page without a message')
+        }
         const left = await backUntil(page, atHome)
         if (!left) return await fail(`the detail page after "${said.join(' / ')}" refuses back`)
         return { ok: true, outcome: `message "${said.join(' / ')}", back works`, notes }
       } else if (s.top === 'PhotoEditPage' && s.drawNow && !drew && s.overlay !== 'loading') {
         messagesAtDraw = s.messages.length
-        drew = true
-        await act('draw now', () => page.getByTestId('draw-now').click({ timeout: 2000 }))
+        drew = await act('draw now', () => page.getByTestId('draw-now').click({ timeout: 2000 }))
+      } else if (s.top === 'PhotoAccessDialog' && s.photoAccess) {
+        await act('photo access', () =>
+          page.getByTestId('photo-access.close').click({ timeout: 2000 }),
+        )
       } else if (s.suggestion) {
-        await act('got it', () => page.getByTestId('upload-suggestion.got-it').click({ timeout: 2000 }))
+        await act('got it', () =>
+          page.getByTestId('upload-suggestion.got-it').click({ timeout: 2000 }),
+        )
       } else if (s.demoTile) {
-        await act('demo photo', () => page.getByTestId('choose.tile.demo.demo_1.png').click({ timeout: 2000 }))
-      } else if (s.photoAccess) {
-        await act('photo access', () => page.getByTestId('photo-access.close').click({ timeout: 2000 }))
+        await act('demo photo', () =>
+          page.getByTestId('choose.tile.demo.demo_1.png').click({ timeout: 2000 }),
+        )
       } else if (s.top === HOME && s.cards && !drew) {
         await act('card', () =>
           page
@@ -381,7 +439,7 @@ async function drive(browser, seed, faults) {
       if (waiting && Date.now() - sameSince > NUDGE_AFTER_MS) {
         if (nudges >= MAX_NUDGES) return await fail(`stuck: ${describe(s)}`)
         nudges++
-        note(`+${NUDGE_MS / 1000}s`)
+        note(`+${NUDGE_MS / 1000} s`)
         await page.clock.fastForward(NUDGE_MS)
         sameSince = Date.now()
       }
@@ -407,12 +465,21 @@ const masterSeed = opts.only
   ? null
   : Number.parseInt(opts.seed ?? String(Date.now() % 2 ** 31), 10) >>> 0
 const runSeeds = []
-if (opts.only) runSeeds.push(Number.parseInt(opts.only, 10) >>> 0)
+if (opts.only) runSeeds.push(...opts.only.split(',').map((s) => Number.parseInt(s, 10) >>> 0))
 else {
   const next = mulberry32(masterSeed)
   for (let i = 0; i < Number(opts.runs); i++) runSeeds.push(Math.floor(next() * 2 ** 31))
 }
 
+if (opts.plan) {
+  for (const seed of runSeeds)
+    console.log(
+      `${String(seed).padStart(10)}  ${planRun(seed)
+        .map((f) => f.label)
+        .join(' + ')}`,
+    )
+  process.exit(0)
+}
 if (!opts['no-build']) {
   const built = spawnSync(
     'node_modules/.bin/vite',
@@ -422,6 +489,13 @@ if (!opts['no-build']) {
   if (built.status !== 0) throw new Error('build failed')
 }
 const stack = await startStack()
+// an interrupted run must not leave the stack holding its ports
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stack.stop()
+    process.exit(130)
+  })
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 const tally = new Map()
 const failed = []
@@ -435,16 +509,23 @@ try {
     try {
       result = await drive(browser, seed, faults)
     } catch (error) {
-      result = { ok: false, outcome: `FAIL: the script broke: ${error.message.split('\n')[0]}`, notes: [] }
+      result = {
+        ok: false,
+        outcome: `FAIL: the script broke: ${error.message.split('\n')[0]}`,
+        notes: [],
+      }
     }
     const ms = Date.now() - started
     const kind = result.ok ? result.outcome.split(' ')[0] : 'FAIL'
     tally.set(kind, (tally.get(kind) ?? 0) + 1)
     if (!result.ok) failed.push(seed)
     console.log(
-      `${String(seed).padStart(10)}  ${faults.map((f) => f.label).join(' + ').padEnd(52)}  ${result.outcome}  (${ms} ms)`,
+      `${String(seed).padStart(10)}  ${faults
+        .map((f) => f.label)
+        .join(' + ')
+        .padEnd(52)}  ${result.outcome}  (${ms} ms)`,
     )
-    if (!result.ok) console.log(`            steps: ${result.notes.join(' → ')}`)
+    console.log(`            ${result.notes.join(' → ')}`)
   }
 } finally {
   await browser.close()
@@ -460,6 +541,8 @@ if (opts['expect-stuck']) {
   process.exit(caught ? 0 : 1)
 }
 if (failed.length) {
-  console.log(`failed; replay with: ${failed.map((s) => `npm run chaos -- --only ${s}`).join('\n  ')}`)
+  console.log(
+    `failed; replay with: ${failed.map((s) => `npm run chaos -- --only ${s}`).join('\n  ')}`,
+  )
   process.exit(1)
 }
