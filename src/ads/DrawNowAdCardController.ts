@@ -193,7 +193,7 @@ export class DrawNowAdCardController {
   private hideLoader(): void {
     if (!this.loaderShown) return
     this.loaderShown = false
-    if (this.deps.overlay.isLoading) this.deps.overlay.dismiss()
+    this.deps.overlay.hideLoading()
   }
 
   private logCounts(where: string): void {

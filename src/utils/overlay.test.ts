@@ -35,4 +35,15 @@ describe('LoadingOverlay', () => {
     vi.advanceTimersByTime(5_000)
     expect(overlay.isLoading).toBe(true)
   })
+
+  it('hideLoading hides the loader only, never a mark shown since', () => {
+    vi.useFakeTimers()
+    const overlay = new LoadingOverlay(new SystemClock())
+    overlay.showLoading()
+    overlay.hideLoading()
+    expect(overlay.current).toBeUndefined()
+    overlay.showSuccess('Saved')
+    overlay.hideLoading()
+    expect(overlay.current?.status).toBe('Saved')
+  })
 })

@@ -26,6 +26,7 @@ export class LoadingOverlay {
       current: observable.ref,
       set: action,
       dismiss: action,
+      hideLoading: action,
     })
   }
 
@@ -47,6 +48,11 @@ export class LoadingOverlay {
 
   showToast(status: string): void {
     this.set({ kind: 'toast', status }, OVERLAY_DISPLAY_MS)
+  }
+
+  /** Hides the loading indicator, and only that: a mark or toast shown since stays. */
+  hideLoading(): void {
+    if (this.isLoading) this.dismiss()
   }
 
   dismiss(): void {

@@ -127,13 +127,13 @@ export class CropHandOff {
     }
     // the page went away while the crop ran: nothing to report or hand over
     if (s.routeKey !== undefined && !navigator.isOpen(s.routeKey)) {
-      if (overlay.isLoading) overlay.dismiss()
+      overlay.hideLoading()
       return
     }
     if (result) {
       tracker.send('draw_drawnow', { type: s.isDemo ? 0 : 1, ...modelEventParams(s.template) })
     }
-    if (overlay.isLoading) overlay.dismiss()
+    overlay.hideLoading()
     if (!result) {
       overlay.showError('Compress Image Error')
       return

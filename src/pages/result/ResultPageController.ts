@@ -149,7 +149,7 @@ export class ResultPageController {
     if (app.registry.tryFind(HdEnhanceController) === this.hd)
       app.registry.remove(HdEnhanceController)
     this.drawing.resetValues(this.drawingToken)
-    if (app.overlay.isLoading) app.overlay.dismiss()
+    app.overlay.hideLoading()
   }
 
   onSelectImage(index: number): void {
@@ -183,8 +183,7 @@ export class ResultPageController {
         if (state !== DownloadState.DownloadErr && state !== DownloadState.Downloaded) return
         this.stopHdWatch?.()
         this.stopHdWatch = undefined
-        const { overlay } = this.deps.app
-        if (overlay.isLoading) overlay.dismiss()
+        this.deps.app.overlay.hideLoading()
       },
     )
     this.deps.app.overlay.showLoading()

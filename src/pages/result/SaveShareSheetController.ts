@@ -130,7 +130,7 @@ export class SaveShareSheetController {
       debugLog(`save ${errorText(error)}`)
       app.tracker.tryCatch(error)
     } finally {
-      this.hideLoading()
+      app.overlay.hideLoading()
       this.busy = false
     }
     // after the loader, so hiding it cannot take the mark away
@@ -158,7 +158,7 @@ export class SaveShareSheetController {
         debugLog(`_getSavedFile ${errorText(error)}`)
         app.tracker.tryCatch(error)
       } finally {
-        this.hideLoading()
+        app.overlay.hideLoading()
       }
       if (!path) debugLog('文件为null')
       else await this.shareTo(target, path)
@@ -238,10 +238,6 @@ export class SaveShareSheetController {
       isHd,
       withInset,
     )
-  }
-
-  private hideLoading(): void {
-    if (this.deps.app.overlay.isLoading) this.deps.app.overlay.dismiss()
   }
 
   private askRatingOnce(): void {
