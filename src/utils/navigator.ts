@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx'
 import { createElement, type ComponentType, type ReactNode } from 'react'
 import type { Disposer } from './disposers'
 import { GuideLayer } from './guideLayer'
+import { LockLayer } from './lockLayer'
 
 export const HOME_ROUTE = '/'
 
@@ -62,6 +63,8 @@ export class Navigator {
   entries: LiveEntry[]
   /** The guides shown over the routes; a route's guide goes with the route. */
   readonly guides = new GuideLayer()
+  /** The ad-click lock over everything the stack shows; while it is up the back does nothing. */
+  readonly lock = new LockLayer()
 
   constructor(home: () => ReactNode) {
     this.entries = [this.makeEntry(HOME_ROUTE, 'page', home, false, 'dim', () => {})]
@@ -193,6 +196,7 @@ export class Navigator {
 
   /** The system back press: asks the top route, then pops it; at home with nothing to refuse, 'exit'. */
   async handleBack(): Promise<BackOutcome> {
+    if (this.lock.isUp) return 'handled'
     const entry = this.entries[this.entries.length - 1]!
     for (const handler of [...entry.backHandlers]) {
       if (!(await handler())) return 'handled'

@@ -1,53 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appWithCore, testSettings } from '../../../tests/harness'
-import { remoteDefaults } from '../../utils/remoteDefaults'
-import { AdsService, SHOW_REPORT_TIMEOUT_MS } from './AdsService'
+import { IV, OPEN, RV, adsEnv as setUp, flush, loadMax, loaded } from '../../../tests/adsService'
+import { SHOW_REPORT_TIMEOUT_MS } from './AdsService'
 import { chooseByRevenue, retryDelaySeconds } from './adTypes'
-
-const IV = 'iv-unit'
-const RV = 'rv-unit'
-const OPEN = 'open-unit'
-
-async function setUp(values: Record<string, string | number | boolean> = {}) {
-  const env = appWithCore()
-  await env.fakes.remoteConfig.setDefaults(remoteDefaults(testSettings()))
-  for (const [k, v] of Object.entries({
-    Max_Interstitial_Ad_ID: IV,
-    Max_Reward_Ad_ID: RV,
-    Admob_Open_Ad_1: OPEN,
-    ...values,
-  })) {
-    env.fakes.remoteConfig.set(k, v)
-  }
-  await env.core.initStorage()
-  const ads = new AdsService({
-    ...env.fakes,
-    remoteConfig: env.app.remoteConfig,
-    tracker: env.app.tracker,
-    registry: env.app.registry,
-  })
-  const sim = env.fakes.max.sim
-  const events = () => env.fakes.analytics.names().map((n) => n.replace(/^X_A_/, ''))
-  const callbacks = { close: vi.fn(), fail: vi.fn(), shown: vi.fn() }
-  const drawNow = (index = 0) =>
-    ads.adSceneDrawNowClick(callbacks.close, callbacks.fail, callbacks.shown, index)
-  return { ...env, ads, sim, events, callbacks, drawNow }
-}
-
-/** Loads the MAX ads of both units and waits until they are in. */
-async function loadMax(env: Awaited<ReturnType<typeof setUp>>) {
-  env.ads.initializeInterstitialAds()
-  env.ads.initializeRewardedAds()
-  await vi.advanceTimersByTimeAsync(1600)
-}
-
-const flush = () => vi.advanceTimersByTimeAsync(0)
-
-/** Lets the simulated network answer a load (1.5 s by default). */
-async function loaded(load: Promise<void>) {
-  await vi.advanceTimersByTimeAsync(1600)
-  await load
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_750_000_000_000 })
@@ -361,22 +315,48 @@ describe('AdsService MAX loading', () => {
     expect(env.ads.ivRevenue).toBe(0.01)
   })
 
-  it.each([1, 2, 3, 6, 7, 20])('the back-off after %d failures', (n) => {
-    expect(retryDelaySeconds(n)).toBe(2 ** Math.min(n, 6))
+  it.each([
+    [1, 2],
+    [2, 4],
+    [3, 8],
+    [6, 64],
+    [7, 64],
+    [20, 64],
+    // the counter is at least 1 once a load failed
+    [0, 2],
+  ])('the back-off after %d failures is %d s', (failures, seconds) => {
+    expect(retryDelaySeconds(failures)).toBe(seconds)
   })
 
-  it('keeps one retry pending per format and none for an empty unit', async () => {
+  it('keeps one retry pending per format: a failure while one waits adds none', async () => {
     const env = await setUp()
-    const fail = { result: 'fail' as const, delayMs: 0, code: 204, message: 'No Fill' }
-    env.sim.script(IV, { load: fail })
+    env.sim.script(IV, { load: { result: 'fail', delayMs: 0 } })
+    const loads: number[] = []
+    const load = env.fakes.max.load.bind(env.fakes.max)
+    vi.spyOn(env.fakes.max, 'load').mockImplementation((format, unit) => {
+      if (format === 'interstitial') loads.push(Date.now())
+      load(format, unit)
+    })
+    const start = Date.now()
     env.ads.initializeInterstitialAds()
+    await vi.advanceTimersByTimeAsync(500)
+    // a scene asks again while the first retry (due at 2 s) waits: its failure schedules no second
+    env.ads.initializeInterstitialAds()
+    await vi.advanceTimersByTimeAsync(9_000)
+    // then 2 s, and the third failure's 8 s
+    expect(loads.map((t) => t - start)).toEqual([0, 500, 2_000])
+  })
+
+  it('a retry that comes due after the unit was emptied loads nothing', async () => {
+    const env = await setUp()
+    env.sim.script(IV, { load: { result: 'fail', delayMs: 0 } })
     env.ads.initializeInterstitialAds()
     await flush()
     env.fakes.remoteConfig.set('Max_Interstitial_Ad_ID', '')
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(
-      env.sim.calls.filter((c) => c.startsWith('max.load interstitial')).length,
-    ).toBeLessThanOrEqual(2)
+    expect(env.sim.calls.filter((c) => c.startsWith('max.load interstitial'))).toEqual([
+      `max.load interstitial ${IV}`,
+    ])
   })
 
   it('keeps the expected revenue of the loaded ad for the format-6 choice', async () => {

@@ -1,3 +1,5 @@
 export { AdsService, SHOW_REPORT_TIMEOUT_MS } from './AdsService'
 export type { AdsServiceDeps } from './AdsService'
+export { ClickRestrictionController } from './ClickRestrictionController'
+export type { ClickRestrictionDeps } from './ClickRestrictionController'
 export { AdSceneFormat, AdType, chooseByRevenue, indexed, retryDelaySeconds } from './adTypes'

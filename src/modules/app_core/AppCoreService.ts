@@ -71,6 +71,7 @@ export class AppCoreService {
       copywriting: observable.ref,
       isRUser: observable,
       appAvailable: observable,
+      setAppAvailable: action,
       templates: observable.ref,
       classifications: observable.ref,
       configStatus: observable,
@@ -170,6 +171,11 @@ export class AppCoreService {
   /** Resolves once the store has it. */
   async setShownRedrawMask(): Promise<void> {
     await this.box.write(SD.hasShownRedrawMask, true)
+  }
+
+  /** False while the ad-click lock holds the app. */
+  setAppAvailable(available: boolean): void {
+    this.appAvailable = available
   }
 
   /** The user closed the server's notice; it stays closed until the server sends another. */

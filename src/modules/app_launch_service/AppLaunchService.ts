@@ -1,9 +1,11 @@
 import { action, makeObservable, observable } from 'mobx'
+import { createElement } from 'react'
+import { RestrictionDialog } from '../../ads/RestrictionDialog'
 import type { App } from '../../app'
 import { isListable } from '../../models'
 import { messageMap, type RemoteMessage } from '../../platform/messaging'
 import { debugLog, errorText, isDebugLogOn } from '../../utils/debugLog'
-import { AdsService } from '../ads_service'
+import { AdsService, ClickRestrictionController } from '../ads_service'
 import { AppCoreService } from '../app_core'
 import { AuthService } from '../auth_service'
 import { CoreAppAttribution } from '../core_app_attribution'
@@ -108,7 +110,21 @@ export class AppLaunchService {
       // registering starts the SDKs, the first loads and the cold-open scene
       ads.onInit()
     })
-    // ClickRestrictionController
+    // the ad-click lock: a lock stored by an earlier run shows again
+    await this.step('ClickRestrictionController', () => {
+      const lock = registry.put(
+        ClickRestrictionController,
+        new ClickRestrictionController({
+          ...platform,
+          tracker,
+          registry,
+          lockLayer: () => this.app.navigator.lock,
+          renderDialog: (controller) => createElement(RestrictionDialog, { controller }),
+        }),
+        { permanent: true },
+      )
+      lock.init()
+    })
 
     // the close-all switch
     await this.step('Ads_Close_All', () => {

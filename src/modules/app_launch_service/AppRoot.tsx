@@ -5,6 +5,7 @@ import { ErrorBoundary } from '../../views/ErrorBoundary'
 import { NavigatorView } from '../../views/NavigatorView'
 import { AppNoticeOverlay } from '../../views/AppNoticeOverlay'
 import { GuideLayerView } from '../../views/GuideOverlay'
+import { LockLayerView } from '../../views/LockLayerView'
 import { OverlayHost } from '../../views/OverlayHost'
 import { SnackbarHost } from '../../views/SnackbarHost'
 import type { GuardedZone } from './guardedZone'
@@ -20,7 +21,7 @@ export function RootStack() {
   )
 }
 
-/** The application view: theme, routes, the guide layer, the loading and toast overlay. */
+/** The application view: theme, routes, the guide layer, the ad-click lock, the loading and toast overlay. */
 export function AppRoot({ app, zone }: { app: App; zone: GuardedZone }) {
   useEffect(() => app.platform.back.listen(() => app.navigator.handleBack()), [app])
   return (
@@ -30,6 +31,7 @@ export function AppRoot({ app, zone }: { app: App; zone: GuardedZone }) {
           <div className="app-root theme-dark">
             <NavigatorView navigator={app.navigator} onViewError={zone.onViewError} />
             <GuideLayerView navigator={app.navigator} onViewError={zone.onViewError} />
+            <LockLayerView navigator={app.navigator} onViewError={zone.onViewError} />
             <OverlayHost overlay={app.overlay} />
             <SnackbarHost snackbars={app.snackbars} />
           </div>

@@ -10,4 +10,9 @@ export class CapacitorLifecycle implements LifecyclePort {
       void handle.then((h) => h.remove())
     }
   }
+
+  async currentState(): Promise<LifecycleState> {
+    const { isActive } = await App.getState()
+    return isActive ? 'resumed' : 'paused'
+  }
 }

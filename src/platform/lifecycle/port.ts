@@ -5,4 +5,6 @@ export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'det
 /** The app going to the background and coming back. */
 export interface LifecyclePort {
   listen(listener: (state: LifecycleState) => void): Disposer
+  /** Where the app is now: 'resumed' in the foreground, 'paused' in the background. */
+  currentState(): Promise<LifecycleState>
 }
