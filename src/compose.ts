@@ -27,6 +27,7 @@ import { WebKvStore } from './platform/kv-store/web'
 import { WebLifecycle } from './platform/lifecycle/web'
 import { LocalMessaging } from './platform/messaging/local'
 import { WebMessaging } from './platform/messaging/web'
+import { WebNativeAds } from './platform/native-ads/web'
 import { WebOrientation } from './platform/orientation/web'
 import { WebPermissions } from './platform/permissions/web'
 import { WebImagePicker } from './platform/image-picker/web'
@@ -144,6 +145,7 @@ function browserShell(settings: AppSettings) {
     fileStore,
     admob: new SimAdmob(ads),
     max: new SimMax(ads),
+    nativeAds: new WebNativeAds(ads),
     lifecycle: new WebLifecycle(),
     messaging: local ? new LocalMessaging(localBackend(settings), clock) : new WebMessaging(),
     permissions: new WebPermissions(),
@@ -187,6 +189,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     import('./platform/admob/native'),
     import('./platform/max/native'),
     import('./platform/lifecycle/native'),
+    import('./platform/native-ads/native'),
   ])
   const photoAdapters = Promise.all([
     import('./platform/permissions/native'),
@@ -212,7 +215,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
       import('./platform/device-info/native'),
       import('./platform/file-store/native'),
     ])
-  const [admob, max, lifecycle] = await adAdapters
+  const [admob, max, lifecycle, nativeAds] = await adAdapters
   const [permissions, photoLibrary, imagePicker] = await photoAdapters
   const [gallery, share, appReview] = await saveShareAdapters
   const { CapacitorFaceDetection } = await import('./platform/face-detection/native')
@@ -244,6 +247,7 @@ async function nativePlatform(settings: AppSettings): Promise<Platform> {
     faceDetection: new CapacitorFaceDetection(),
     admob: new admob.CapacitorAdmob(),
     max: new max.CapacitorMax(),
+    nativeAds: new nativeAds.CapacitorNativeAds(),
     lifecycle: new lifecycle.CapacitorLifecycle(),
     messaging: new CapacitorMessaging(),
     gallerySaver: new gallery.CapacitorGallerySaver(shell.clock),

@@ -44,6 +44,7 @@ import { FakeKvStore } from '../src/platform/kv-store/fake'
 import { FakeLifecycle } from '../src/platform/lifecycle/fake'
 import { FakeMax } from '../src/platform/max/fake'
 import { FakeMessaging } from '../src/platform/messaging/fake'
+import { FakeNativeAds } from '../src/platform/native-ads/fake'
 import { FakeOrientation } from '../src/platform/orientation/fake'
 import { FakePermissions } from '../src/platform/permissions/fake'
 import { FakeImagePicker } from '../src/platform/image-picker/fake'
@@ -79,6 +80,7 @@ export interface Fakes {
   fileStore: FakeFileStore
   admob: FakeAdmob
   max: FakeMax
+  nativeAds: FakeNativeAds
   lifecycle: FakeLifecycle
   messaging: FakeMessaging
   permissions: FakePermissions
@@ -119,6 +121,7 @@ export function fakePlatform(overrides: Partial<Fakes> = {}): Fakes {
     fileStore: new FakeFileStore(),
     admob: new FakeAdmob(adSim),
     max: new FakeMax(adSim),
+    nativeAds: new FakeNativeAds(),
     lifecycle: new FakeLifecycle(),
     messaging: new FakeMessaging(),
     permissions: new FakePermissions(),

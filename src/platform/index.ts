@@ -19,6 +19,7 @@ import type { KvStorePort } from './kv-store'
 import type { LifecyclePort } from './lifecycle'
 import type { MaxPort } from './max'
 import type { MessagingPort } from './messaging'
+import type { NativeAdsPort } from './native-ads'
 import type { OrientationPort } from './orientation'
 import type { PermissionsPort } from './permissions'
 import type { PhotoLibraryPort } from './photo-library'
@@ -53,6 +54,7 @@ export interface Platform {
   fileStore: FileStorePort
   admob: AdmobPort
   max: MaxPort
+  nativeAds: NativeAdsPort
   lifecycle: LifecyclePort
   messaging: MessagingPort
   permissions: PermissionsPort

@@ -20,6 +20,7 @@ export function exposeForTests(app: App): void {
   Object.assign(globalThis, {
     __quillon: {
       ...saveShareHandles(app),
+      ...nativeAdHandles(app),
       catalogue: () => {
         const core = app.registry.tryFind(AppCoreService)
         return core
@@ -90,6 +91,13 @@ function saveShareHandles(app: App) {
     ...(shares && { shares: () => shares.directShares.map((record) => ({ ...record })) }),
     ...(reviews && { reviews: () => reviews.requests }),
   }
+}
+
+/** The simulated native ad views' call log ("native.create nativeadview <unit> #1", ...). */
+function nativeAdHandles(app: App) {
+  // Android's adapter keeps no log
+  const sim = has<{ calls: string[] }>(app.platform.nativeAds, 'calls')
+  return sim ? { nativeAds: () => [...sim.calls] } : {}
 }
 
 function has<T>(adapter: object, member: keyof T): T | undefined {

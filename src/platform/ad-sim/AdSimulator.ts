@@ -11,6 +11,7 @@ import {
   readStoredScenario,
   type InitScript,
   type LoadOutcome,
+  type NativeScript,
   type ParsedScenario,
   type Scenario,
   type ShowScript,
@@ -95,6 +96,7 @@ interface LiveUnit {
   shows: ShowScript[]
   show?: ShowScript
   readyAnswer: 'normal' | 'none'
+  native?: NativeScript
 }
 
 const SCENARIO_TIMEOUT_MS = 3000
@@ -136,7 +138,10 @@ export class AdSimulator {
 
   // ---- scripting (tests) ----
 
-  /** Appends `loads` and `shows` to the unit's queues; `load`, `show` and `readyAnswer` replace. */
+  /**
+   * Appends `loads` and `shows` to the unit's queues; `load`, `show`, `readyAnswer` and `native`
+   * replace.
+   */
   script(unitId: string, script: UnitScript): this {
     const unit = this.unit(unitId)
     if (script.loads) unit.loads.push(...script.loads)
@@ -144,6 +149,7 @@ export class AdSimulator {
     if (script.load) unit.load = script.load
     if (script.show) unit.show = script.show
     if (script.readyAnswer) unit.readyAnswer = script.readyAnswer
+    if (script.native) unit.native = script.native
     return this
   }
 
@@ -200,13 +206,17 @@ export class AdSimulator {
     else void this.ready().then(task)
   }
 
-  /** Runs `task` after `ms` on the clock; `dispose` cancels it. */
-  later(ms: number, task: () => void): void {
-    const cancel = this.clock.setTimeout(() => {
-      this.timers.delete(cancel)
+  /** Runs `task` after `ms` on the clock; `dispose` or the answered function cancels it. */
+  later(ms: number, task: () => void): () => void {
+    const stop = this.clock.setTimeout(() => {
+      this.timers.delete(stop)
       task()
     }, ms)
-    this.timers.add(cancel)
+    this.timers.add(stop)
+    return () => {
+      this.timers.delete(stop)
+      stop()
+    }
   }
 
   wait(ms: number): Promise<void> {
@@ -248,6 +258,11 @@ export class AdSimulator {
       networkName: outcome.networkName ?? SIM_DEFAULTS.networkName,
       placement: outcome.placement ?? SIM_DEFAULTS.placement,
     }
+  }
+
+  /** The unit's native ad script; empty when none is given. */
+  nativeScript(unitId: string): NativeScript {
+    return this.units.get(unitId)?.native ?? {}
   }
 
   readyAnswer(unitId: string): 'normal' | 'none' {

@@ -25,7 +25,14 @@
  *           "rewardAfterMs": 3000, "revenuePaidAfterMs": 500 }
  *       ],
  *       "show": { "closeAfterMs": "user" },   // then this
- *       "readyAnswer": "none"       // MAX isReady answers null ("normal": true/false)
+ *       "readyAnswer": "none",      // MAX isReady answers null ("normal": true/false)
+ *       "native": {                 // a MAX native ad of this unit (its loads above say when)
+ *         "title": "Sim Title", "advertiser": "Sim Advertiser", "body": "Sim body text",
+ *         "callToAction": "Install", "starRating": 4.5, "mediaContentAspectRatio": 1.5,
+ *         "isIconImageAvailable": true, "isOptionsViewAvailable": true, "isMediaViewAvailable": true,
+ *         "bigCard": true,          // the small-card view picks its big card (else the small one)
+ *         "revenuePaidAfterMs": 250 // after the ad is drawn ("never" allowed)
+ *       }
  *     }
  *   }
  * }
@@ -34,7 +41,8 @@
  * count from the show call, when the layer appears: `shownAfterMs` ("never") is when the shown or
  * displayed report comes (a display failure is reported then too), `closeAfterMs` ("user": the
  * Close button), `clicks`, `rewardAfterMs` (rewarded formats) and `revenuePaidAfterMs` (MAX,
- * "never" allowed). An entry with an unknown field or a wrong type is ignored with one debug line.
+ * "never" allowed). In "native", a text or number given as null is left out of the ad. An entry
+ * with an unknown field or a wrong type is ignored with one debug line.
  */
 import type { AdError } from '../admob'
 import { debugLog } from '../../utils/debugLog'
@@ -71,6 +79,22 @@ export interface UnitScript {
   shows?: ShowScript[]
   show?: ShowScript
   readyAnswer?: 'normal' | 'none'
+  native?: NativeScript
+}
+
+/** What a unit's native ads hold; null leaves the field out of the ad. */
+export interface NativeScript {
+  title?: string | null
+  advertiser?: string | null
+  body?: string | null
+  callToAction?: string | null
+  starRating?: number | null
+  mediaContentAspectRatio?: number | null
+  isIconImageAvailable?: boolean
+  isOptionsViewAvailable?: boolean
+  isMediaViewAvailable?: boolean
+  bigCard?: boolean
+  revenuePaidAfterMs?: number | 'never'
 }
 
 export type InitScript =
@@ -137,6 +161,23 @@ const SHOW_RULES: Record<string, Rule> = {
   closeAfterMs: either(ms, is('user')),
   clicks: (v) => Array.isArray(v) && v.every(ms),
   rewardAfterMs: ms,
+  revenuePaidAfterMs: either(ms, is('never')),
+}
+
+const optionalText = either(text, is(null))
+const ratio = either((v) => ms(v) && (v as number) > 0, is(null))
+const bool = is(true, false)
+const NATIVE_RULES: Record<string, Rule> = {
+  title: optionalText,
+  advertiser: optionalText,
+  body: optionalText,
+  callToAction: optionalText,
+  starRating: either((v) => ms(v) && (v as number) <= 5, is(null)),
+  mediaContentAspectRatio: ratio,
+  isIconImageAvailable: bool,
+  isOptionsViewAvailable: bool,
+  isMediaViewAvailable: bool,
+  bigCard: bool,
   revenuePaidAfterMs: either(ms, is('never')),
 }
 
@@ -244,6 +285,10 @@ function parseUnits(v: unknown, out: ParsedScenario, ignore: Ignore) {
       } else if (key === 'readyAnswer') {
         if (entry === 'normal' || entry === 'none') unit.readyAnswer = entry
         else ignore(`${where} readyAnswer`, 'not "normal" or "none"')
+      } else if (key === 'native') {
+        const problem = problemOf(entry, NATIVE_RULES)
+        if (problem) ignore(`${where} native`, problem)
+        else unit.native = entry as NativeScript
       } else ignore(`${where} "${key}"`, 'unknown field')
     }
     out.units.set(unitId, unit)
