@@ -111,6 +111,21 @@ const settingsGear = `
   <path fill="#ffffff" d="M12 8.6a3.4 3.4 0 1 0 0 6.8 3.4 3.4 0 0 0 0-6.8Zm9.1 4.7-1.9.3c-.1.6-.4 1.2-.7 1.7l1.1 1.6c.2.3.2.7-.1 1l-1.4 1.4c-.3.3-.7.3-1 .1l-1.6-1.1c-.5.3-1.1.6-1.7.7l-.3 1.9c-.1.4-.4.7-.8.7h-2c-.4 0-.7-.3-.8-.7l-.3-1.9c-.6-.1-1.2-.4-1.7-.7l-1.6 1.1c-.3.2-.7.2-1-.1l-1.4-1.4c-.3-.3-.3-.7-.1-1l1.1-1.6c-.3-.5-.6-1.1-.7-1.7l-1.9-.3c-.4-.1-.7-.4-.7-.8v-2c0-.4.3-.7.7-.8l1.9-.3c.1-.6.4-1.2.7-1.7L3.6 5.9c-.2-.3-.2-.7.1-1L5.1 3.5c.3-.3.7-.3 1-.1l1.6 1.1c.5-.3 1.1-.6 1.7-.7l.3-1.9c.1-.4.4-.7.8-.7h2c.4 0 .7.3.8.7l.3 1.9c.6.1 1.2.4 1.7.7l1.6-1.1c.3-.2.7-.2 1 .1l1.4 1.4c.3.3.3.7.1 1l-1.1 1.6c.3.5.6 1.1.7 1.7l1.9.3c.4.1.7.4.7.8v2c0 .4-.3.7-.7.8Z"/>
 </svg>`
 
+// Behind the detail carousel's native ad while it loads: a dim violet wash with a soft glow.
+const adBackdrop = `
+<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 100 100">
+  <defs>
+    <linearGradient id="ab" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#2a2550"/><stop offset="1" stop-color="#141726"/>
+    </linearGradient>
+    <radialGradient id="ag" cx="0.5" cy="0.3" r="0.5">
+      <stop offset="0" stop-color="#7b5cff" stop-opacity="0.35"/><stop offset="1" stop-color="#7b5cff" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="100" height="100" fill="url(#ab)"/>
+  <rect width="100" height="100" fill="url(#ag)"/>
+</svg>`
+
 await sharp(Buffer.from(icon))
   .png({ compressionLevel: 9 })
   .toFile(new URL('icon.png', out).pathname)
@@ -127,6 +142,7 @@ for (const [name, svg] of [
   ['home_stars.png', starField],
   ['home_404.png', lostPlanet],
   ['setting_icon.png', settingsGear],
+  ['ad_bg.png', adBackdrop],
 ]) {
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(new URL(name, out).pathname)
 }

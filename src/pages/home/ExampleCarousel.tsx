@@ -3,8 +3,10 @@ import useEmblaCarousel from 'embla-carousel-react'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useMemo, useState } from 'react'
 import { useApp } from '../../app'
+import { ListNativeAdCard } from '../../ads/ListNativeAdCard'
 import { debugLog } from '../../utils/debugLog'
 import type { Disposer } from '../../utils/disposers'
+import { assetImage, directImageUrl } from '../../views/imageSource'
 import { RetryNetworkImage } from '../../views/RetryNetworkImage'
 import { moveToNextPage } from './carouselMotion'
 import { BeforeAfterTags } from './TemplateDetailTags'
@@ -115,6 +117,7 @@ const CarouselItem = observer(function CarouselItem({
   const side = c.exampleSide
   const tags = c.examplesActive
   const kind = c.carouselItemKind(index)
+  const adUnitId = useApp().remoteConfig.getString('Max_Detail_Native_Ad_ID')
   if (kind === 'example') return <ExampleBox url={url} side={side} tags={tags} />
   return (
     <div
@@ -122,8 +125,16 @@ const CarouselItem = observer(function CarouselItem({
       data-testid="detail.ad-slot"
       style={{ width: side, height: side }}
     >
+      <img className="detail-ad-bg" src={AD_BACKDROP} alt="" draggable={false} />
       <AdRing top={side / 4} />
-      {/* the native ad card joins here, shown instead of the example once detailAdLoaded */}
+      <ListNativeAdCard
+        adUnitId={adUnitId}
+        isSelectPhoto
+        size={side}
+        onAdLoaded={c.onDetailAdLoaded}
+        onAdFailed={c.onDetailAdFailed}
+      />
+      {/* until the ad has loaded, the second example covers its place */}
       {kind === 'ad-pending' && <ExampleBox url={url} side={side} tags={tags} />}
     </div>
   )
@@ -138,6 +149,7 @@ function ExampleBox({ url, side, tags }: { url: string; side: number; tags: bool
   )
 }
 
+const AD_BACKDROP = directImageUrl(assetImage('assets/images/ad_bg.png'))
 const RING = 20
 const STROKE = 2
 

@@ -130,6 +130,27 @@ describe('the carousel items', () => {
   })
 })
 
+describe('the carousel native ad', () => {
+  it.each([
+    // extent above the minimum when the ad loads, shown in place of the example
+    [0, true],
+    [0.005, false],
+  ])('loaded with the sheet %d above its minimum: shown %s', (above, shown) => {
+    const c = setUp(5).create(template(3))
+    c.onSheetExtent(g.minExtent + above)
+    c.onDetailAdLoaded()
+    expect(c.detailAdLoaded).toBe(shown)
+  })
+
+  it('a failed load puts the example back over it', () => {
+    const c = setUp(5).create(template(3))
+    c.onDetailAdLoaded()
+    expect(c.carouselItemKind(1)).toBe('ad')
+    c.onDetailAdFailed()
+    expect(c.carouselItemKind(1)).toBe('ad-pending')
+  })
+})
+
 describe('the carousel nudge', () => {
   it.each([
     ['moves once, 2 s after the carousel came', () => {}, 1],

@@ -222,6 +222,15 @@ export class TemplateDetailController {
     return stop
   }
 
+  /** The carousel's native card loaded an ad: it shows in place of the example, unless the area has shrunk since. */
+  onDetailAdLoaded(): void {
+    if (this.exampleSide >= this.geometry.exampleSide) this.detailAdLoaded = true
+  }
+
+  onDetailAdFailed(): void {
+    this.detailAdLoaded = false
+  }
+
   /** A finger came down on the carousel, or left it. */
   holdCarousel(held: boolean): void {
     this.carouselHeld = held

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react'
+import { act, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { I18nextProvider } from 'react-i18next'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -49,11 +49,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-async function open(t: TemplateModel, format = 0) {
+async function open(t: TemplateModel, format = 0, remote: Record<string, string> = {}) {
   const env = appWithCore()
   await env.core.initStorage()
   registerGallery(env.app)
   env.fakes.remoteConfig.set('Ads_Select_Photo_Native', format)
+  for (const [key, value] of Object.entries(remote)) env.fakes.remoteConfig.set(key, value)
   render(
     <StrictMode>
       <AppContext.Provider value={env.app}>
@@ -120,6 +121,21 @@ describe('TemplateDetailPage', () => {
     expect(slot.querySelector('[data-testid="detail.ad-slot.progress"]')).not.toBeNull()
     expect(slot.querySelector('[data-testid="detail.tags"]')).not.toBeNull()
     expect(requested(env).sort()).toEqual(urls(3))
+  })
+
+  it('holds the native card of the detail unit; its ad replaces the example, a failure brings it back', async () => {
+    const env = await open(template(3), 5, { Max_Detail_Native_Ad_ID: 'detail-unit' })
+    const slot = screen.getByTestId('detail.ad-slot')
+    const card = slot.querySelector<HTMLElement>('[data-testid="native-card.list"]')!
+    expect(card.style.height).toBe(`${310 + 35}px`)
+    const cover = () => slot.querySelector('.detail-example-box')
+    expect(cover()).not.toBeNull()
+    const views = env.fakes.nativeAds.views.filter((v) => !v.destroyed)
+    expect(views.map((v) => v.params.ad_unit_id)).toEqual(['detail-unit'])
+    act(() => views[0]!.send('OnNativeAdLoadedEvent', { networkName: 'Sim' }))
+    expect(cover()).toBeNull()
+    act(() => views[0]!.send('OnNativeAdLoadFailedEvent', { errorCode: 3, errorMessage: 'x' }))
+    expect(cover()).not.toBeNull()
   })
 
   it('shows two examples twice round, so the carousel can loop', async () => {

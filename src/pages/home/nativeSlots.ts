@@ -1,3 +1,5 @@
+import type { Placed } from './masonry'
+
 /** A list item of a home grid: a template, or the place of a native ad. */
 export type GridItem<T> = { kind: 'template'; template: T } | { kind: 'ad' }
 
@@ -18,4 +20,27 @@ export function withNativeSlots<T>(
     items.splice(pos, 0, { kind: 'ad' })
   }
   return items
+}
+
+/**
+ * The items to build: those in the band, and every ad item built before (added to `kept` as they
+ * come into the band), in list order.
+ */
+export function withBuiltAds(
+  placed: readonly Placed[],
+  inBand: readonly Placed[],
+  adKey: (index: number) => string | undefined,
+  kept: Set<string>,
+): Placed[] {
+  for (const p of inBand) {
+    const key = adKey(p.index)
+    if (key !== undefined) kept.add(key)
+  }
+  if (kept.size === 0) return [...inBand]
+  const band = new Set(inBand.map((p) => p.index))
+  return placed.filter((p) => {
+    if (band.has(p.index)) return true
+    const key = adKey(p.index)
+    return key !== undefined && kept.has(key)
+  })
 }

@@ -26,11 +26,18 @@ interface Options {
   access?: boolean
   recents?: number
   suggestionShown?: boolean
+  remote?: Record<string, string | number>
 }
 
-async function mount({ access = false, recents = 0, suggestionShown = true }: Options = {}) {
+async function mount({
+  access = false,
+  recents = 0,
+  suggestionShown = true,
+  remote = {},
+}: Options = {}) {
   const fileStore = new FakeFileStore()
   const fakes = fakePlatform({ fileStore, imagePicker: new FakeImagePicker(fileStore) })
+  for (const [key, value] of Object.entries(remote)) fakes.remoteConfig.set(key, value)
   const env = appWithCore(fakes)
   env.app.navigator = new Navigator(() => null)
   await env.core.initStorage()
@@ -87,6 +94,30 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
 })
 afterEach(() => vi.unstubAllGlobals())
+
+describe('the expandable native ad', () => {
+  it.each([
+    [0, []],
+    [1, [['applovin_max/smallcardnativeadview', 'manual-unit']]],
+    [2, [['applovin_max/smallcardnativeadview', 'manual-unit']]],
+  ])('Ads_Expand_Native %i: %j', async (format, views) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 0, 360, 800),
+    )
+    const env = await mount({
+      remote: { Ads_Expand_Native: format, Max_Manual_Native_Ad_ID: 'manual-unit' },
+    })
+    const live = env.fakes.nativeAds.views.filter((v) => !v.destroyed)
+    expect(live.map((v) => [v.viewType, v.params.ad_unit_id])).toEqual(views)
+    if (format === 0) return
+    const card = screen.getByTestId('native-card.expand')
+    // above the recent photos, the section's width wide
+    expect(card.compareDocumentPosition(screen.getByTestId('choose.recent.grid'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    )
+    expect(screen.getByTestId('native-ad.small-card-slot').style.width).toBe('360px')
+  })
+})
 
 describe('without photo access', () => {
   it('offers Camera, Album and two demo photos, the access notice, and the access dialog once', async () => {

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite'
 import { memo, useRef } from 'react'
-import { useController } from '../../app'
+import { ExpandAdCard } from '../../ads/ExpandAdCard'
+import { useApp, useController } from '../../app'
 import type { TemplateModel } from '../../models/TemplateModel'
 import { GalleryController } from '../../modules/gallery'
 import { assetImage, directImageUrl } from '../../views/imageSource'
+import { useElementWidth } from '../../views/useMeasured'
 import { AlbumAccessNotice } from './AlbumAccessNotice'
 import { AlbumView } from './AlbumView'
 import { ChoosePhotoController } from './ChoosePhotoController'
@@ -34,9 +36,13 @@ export const ChoosePhotoView = memo(function ChoosePhotoView({ template, scrollE
       }),
     (c) => c.init(scrollElement ?? scrollParentOf(root.current)),
   )
+  const rc = useApp().remoteConfig
+  const width = useElementWidth(root, window.innerWidth)
   return (
     <div ref={root} className="choose-photo" data-testid="detail.choose-photo">
-      {/* the expandable native ad card joins here: Ads_Expand_Native not 0, Max_Manual_Native_Ad_ID */}
+      {rc.getInt('Ads_Expand_Native') !== 0 && (
+        <ExpandAdCard adUnitId={rc.getString('Max_Manual_Native_Ad_ID')} width={width} />
+      )}
       <div style={{ height: 20 }} />
       <RecentPhotosView controller={c} />
       <div style={{ height: 20 }} />
