@@ -1,6 +1,6 @@
 // The upload JPEG of a 12-megapixel photo through the app's image editor, against
 // browser-image-compression doing the same resize and quality and against the floor (decode the
-// photo, encode an output of that size); and the face check of a 1080 × 1080 frame once warm.
+// photo, encode an output of that size). The face check has its own bench (faceCheck.mjs).
 import { readFile } from 'node:fs/promises'
 import sharp from 'sharp'
 import { APP_URL, control, median, phonePage } from './stack.mjs'
@@ -16,12 +16,10 @@ export async function benchPhotoEdit(browser) {
   await control('POST', '/__control/reset')
   const remoteValues = { Ads_Cold_Open: '0' }
   await control('PUT', '/__control/remote-config', { values: remoteValues })
-  const astronaut = await readFile(new URL('astronaut.png', PHOTOS))
   const photo = await sharp(await readFile(new URL('chelsea.png', PHOTOS)))
     .resize(4000, 3000)
     .jpeg({ quality: 90 })
     .toBuffer()
-  const frame = await sharp(astronaut).resize(1080, 1080).png().toBuffer()
   const library = await readFile(LIBRARY)
 
   // the image work runs in workers, which CPU throttling would leave out: no throttling here
@@ -29,7 +27,6 @@ export async function benchPhotoEdit(browser) {
   const serve = (name, body, contentType) =>
     page.route(`**/__bench/${name}`, (route) => route.fulfill({ body, contentType }))
   await serve('photo.jpg', photo, 'image/jpeg')
-  await serve('frame.png', frame, 'image/png')
   // served from here: its worker would otherwise load it from a CDN
   await serve('browser-image-compression.js', library, 'text/javascript')
   await page.goto(APP_URL)
@@ -78,17 +75,7 @@ export async function benchPhotoEdit(browser) {
         sizes[name] = out.size
       }
     }
-
-    const pixels = await tools.rgba(await (await fetch('/__bench/frame.png')).blob())
-    const cold = await time(() => tools.detect(pixels))
-    const faceTimes = []
-    for (let i = 0; i < runs; i++) faceTimes.push((await time(() => tools.detect(pixels))).ms)
-    return {
-      upload: size,
-      times,
-      sizes,
-      face: { coldMs: cold.ms, faces: cold.out.length, times: faceTimes },
-    }
+    return { upload: size, times, sizes }
   }, RUNS)
   await context.close()
 
@@ -101,6 +88,5 @@ export async function benchPhotoEdit(browser) {
     libraryMs: medians.libraryWorker,
     libraryPageMs: medians.libraryPage,
     floorMs: medians.floor,
-    face: { ...result.face, ms: median(result.face.times) },
   }
 }

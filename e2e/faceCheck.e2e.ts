@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import sharp, { type Sharp } from 'sharp'
 import { expect, startOnRemoteValues, test, type Backend, type LaunchScreen } from './fixtures'
+import { APP_URL } from './ports'
 
 const PHOTOS = new URL('../../shared/fixtures/photos/', import.meta.url)
 // face-api's own demo photo: three women side by side
@@ -11,8 +12,12 @@ const THREE_PEOPLE = new URL(
 )
 
 type Zoom = 'cover' | 1
-interface Handle {
+type Engine = 'mediapipe' | 'face-api-webgl' | 'face-api-wasm'
+interface FaceChecker {
   faceCheck(file: Blob, zoom: Zoom): Promise<{ faces: string[]; warning: string | null }>
+}
+interface Handle extends FaceChecker {
+  withEngine(engine: Engine): FaceChecker | undefined
   decodeSize(file: Blob): Promise<{ width: number; height: number } | undefined>
   crop(
     file: Blob,
@@ -43,12 +48,17 @@ async function openWith(
   await expect(launch.home()).toBeVisible()
 }
 
-function faceCheck(page: Page, name: string) {
-  return page.evaluate(async (name) => {
-    const file = await (await fetch(`/__fixture/${name}`)).blob()
-    const tools = await (globalThis as unknown as Tools).__quillon.photoEdit()
-    return tools.faceCheck(file, 1)
-  }, name)
+function faceCheck(page: Page, name: string, engine?: Engine) {
+  return page.evaluate(
+    async ({ name, engine }) => {
+      const file = await (await fetch(`/__fixture/${name}`)).blob()
+      const tools = await (globalThis as unknown as Tools).__quillon.photoEdit()
+      const checker = engine ? tools.withEngine(engine) : tools
+      if (!checker) throw new Error(`no ${engine} detector`)
+      return checker.faceCheck(file, 1)
+    },
+    { name, engine },
+  )
 }
 
 test.describe('the face check in the browser', () => {
@@ -79,6 +89,42 @@ test.describe('the face check in the browser', () => {
     expect(result.faces).toHaveLength(3)
     expect(result.warning).toBe('Preferable to have 1~2 people, Suggest to change a photo.')
   })
+
+  test('finds no face in a cat', async ({ page, backend, launch }) => {
+    await openWith(page, backend, launch, {
+      'chelsea.png': await readFile(new URL('chelsea.png', PHOTOS)),
+    })
+    expect((await faceCheck(page, 'chelsea.png')).faces).toEqual([])
+  })
+
+  // the detectors measured against the one in use give the same answers
+  for (const engine of ['mediapipe', 'face-api-webgl', 'face-api-wasm'] as const) {
+    test(`${engine}: one face, none, three, none, and no file from off this machine`, async ({
+      page,
+      backend,
+      launch,
+    }) => {
+      // the app, its backend and its emulators are all local; a CDN would not be
+      const offMachine: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (/^https?:$/.test(url.protocol) && url.hostname !== new URL(APP_URL).hostname)
+          offMachine.push(request.url())
+      })
+      await openWith(page, backend, launch, {
+        'astronaut.png': await readFile(new URL('astronaut.png', PHOTOS)),
+        'coffee.png': await readFile(new URL('coffee.png', PHOTOS)),
+        'three.jpg': await readFile(THREE_PEOPLE),
+        'chelsea.png': await readFile(new URL('chelsea.png', PHOTOS)),
+      })
+      const found: number[] = []
+      for (const name of ['astronaut.png', 'coffee.png', 'three.jpg', 'chelsea.png']) {
+        found.push((await faceCheck(page, name, engine)).faces.length)
+      }
+      expect(offMachine).toEqual([])
+      expect(found).toEqual([1, 0, 3, 0])
+    })
+  }
 })
 
 /** A small grey thumbnail's pixels, for comparing two pictures of the same scene. */

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { benchDrawing } from '../bench/drawing.mjs'
+import { benchFaceCheck } from '../bench/faceCheck.mjs'
 import { benchHomeGrid } from '../bench/homeGrid.mjs'
 import { benchLaunch } from '../bench/launch.mjs'
 import { benchPhotoEdit } from '../bench/photoEdit.mjs'
@@ -57,10 +58,24 @@ try {
   console.log(
     `  runs: ${edit.times.app.map((t) => t.toFixed(0)).join(', ')} ms; browser-image-compression on the page ${ms(edit.libraryPageMs)}`,
   )
-  console.log(
-    `face check of a 1080 x 1080 frame once warm (NV21 + detection, median of 5): ${ms(edit.face.ms)} (first ${ms(edit.face.coldMs)}, ${edit.face.faces} face)`,
-  )
   ok &&= edit.appMs <= 0.5 * edit.libraryMs && edit.appMs <= 1.2 * edit.floorMs
+
+  const face = await benchFaceCheck(browser)
+  console.log(
+    'face check of a 1080 x 1080 frame (NV21 + detection, CPU not throttled): the first check of a fresh profile (median of 3) and once warm (median of 5)  [target: first <= 1000 ms, warm <= 50 ms]',
+  )
+  for (const [engine, r] of Object.entries(face.engines)) {
+    const found = Object.entries(r.fixtures).map(([name, f]) => `${name} ${f.faces.length}`)
+    const label = engine === 'mediapipe' ? 'mediapipe (in use)' : engine
+    console.log(
+      `  ${label.padEnd(18)} first ${ms(r.firstMs)} (${r.firsts.map(ms).join(', ')}), warm ${ms(r.ms)}; faces kept: ${found.join(', ')}`,
+    )
+  }
+  console.log(
+    `  the edit page's way (mediapipe): warm-up at its opening ${ms(face.warmed.warmUpMs)}, then the first check ${ms(face.warmed.firstMs)}`,
+  )
+  const inUse = face.engines.mediapipe
+  ok &&= inUse.firstMs <= 1000 && inUse.ms <= 50
 
   const save = await benchSave(browser)
   console.log(

@@ -1,5 +1,5 @@
 import type { App } from '../../app'
-import { readsImages, type FaceDetectionPort } from '../../platform/face-detection'
+import { readsImages, type FaceDetector } from '../../platform/face-detection'
 import type { RgbaImage } from '../../platform/image-editor'
 import { debugLog, errorText } from '../../utils/debugLog'
 import type { RemoteConfig } from '../../utils/remoteConfig'
@@ -12,7 +12,7 @@ const INT32_MAX = 2 ** 31 - 1
 /** The face check's engine: the pixels (as NV21 for a frame detector), the detector, the filters. */
 export class FaceDetectionService {
   constructor(
-    private readonly detector: FaceDetectionPort,
+    private readonly detector: FaceDetector,
     private readonly remoteConfig: Pick<RemoteConfig, 'getDouble'>,
   ) {}
 

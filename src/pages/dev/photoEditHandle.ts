@@ -1,6 +1,7 @@
 import type { App } from '../../app'
 import { TemplateModel } from '../../models'
 import { FaceDetectionService, faceWarning } from '../../modules/face_detection'
+import type { ComparableFaceDetection, WebFaceEngine } from '../../platform/face-detection'
 import type { DecodedSize, RgbaImage } from '../../platform/image-editor'
 import { compress, compressBig, computeCropRect, cropImage, type CropRect } from '../photo/crop'
 import type { ImageViewState } from '../photo/imageViewState'
@@ -24,6 +25,9 @@ function viewOf(width: number, height: number, zoom: 'cover' | 1, file: Blob): I
     file,
   }
 }
+
+const isComparable = (detector: object): detector is ComparableFaceDetection =>
+  'withEngine' in detector
 
 /** The image editor, the crops and the face check on a photo's bytes, for e2e tests and benches. */
 export function photoEditHandle(app: App) {
@@ -68,19 +72,36 @@ export function photoEditHandle(app: App) {
     },
 
     /** The face check of the framed part: the kept faces and the banner's text. */
-    async faceCheck(file: Blob, zoom: 'cover' | 1 = 1) {
-      const frame = await framed(file, zoom)
-      const image = frame && (await cropImage(editor, file, frame.rect))
-      const faces = image
-        ? await FaceDetectionService.of(app).detect(image, image.width, image.height)
-        : []
-      const warning = faceWarning(faces, true, app.remoteConfig.getDouble('Min_Face_Size'))
-      return { faces: faces.map((f) => f.toString()), warning: warning?.text ?? null }
-    },
+    faceCheck: (file: Blob, zoom: 'cover' | 1 = 1) =>
+      faceCheck(FaceDetectionService.of(app), file, zoom),
 
     /** NV21 conversion and detection of decoded pixels. */
     detect: (image: RgbaImage) =>
       FaceDetectionService.of(app).detect(image, image.width, image.height),
+
+    /**
+     * The same on a new detector of `engine`, loaded at its first call; undefined where the
+     * detector has no other engines (Android's).
+     */
+    withEngine(engine: WebFaceEngine) {
+      const current: object = app.platform.faceDetection
+      if (!isComparable(current)) return undefined
+      const detector = current.withEngine(engine)
+      const service = new FaceDetectionService(detector, app.remoteConfig)
+      return {
+        warmUp: () => detector.warmUp(),
+        faceCheck: (file: Blob, zoom: 'cover' | 1 = 1) => faceCheck(service, file, zoom),
+        detect: (image: RgbaImage) => service.detect(image, image.width, image.height),
+      }
+    },
+  }
+
+  async function faceCheck(service: FaceDetectionService, file: Blob, zoom: 'cover' | 1) {
+    const frame = await framed(file, zoom)
+    const image = frame && (await cropImage(editor, file, frame.rect))
+    const faces = image ? await service.detect(image, image.width, image.height) : []
+    const warning = faceWarning(faces, true, app.remoteConfig.getDouble('Min_Face_Size'))
+    return { faces: faces.map((f) => f.toString()), warning: warning?.text ?? null }
   }
 }
 

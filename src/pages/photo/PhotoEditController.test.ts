@@ -148,6 +148,28 @@ describe('the face-check schedule', () => {
     expect(env.detections()).toBe(4)
   })
 
+  it('a warm-up that fails leaves the checks to load the detector themselves', async () => {
+    const env = appWithCore()
+    // not a spy: a spy would handle the rejection itself, and a dropped one must show
+    let warmUps = 0
+    env.fakes.faceDetection.warmUp = async () => {
+      warmUps++
+      throw new Error('no WebGL')
+    }
+    const c = new PhotoEditController(env.app, {
+      photoPath: 'photos/pick_1.jpg',
+      template: template(),
+      isDemo: false,
+      isRedraw: false,
+    })
+    c.init()
+    c.imageView.attach(env.fakes.imageEditor.photo(PHOTO.width, PHOTO.height), PHOTO, 360)
+    env.fakes.faceDetection.always(face(200))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(warmUps).toBe(1)
+    expect(c.faceChecked).toBe(true)
+  })
+
   it('closing the page cancels the checks still to come', async () => {
     const env = await setUp()
     env.c.close()

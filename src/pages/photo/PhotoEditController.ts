@@ -198,6 +198,10 @@ export class PhotoEditController implements DrawSource {
         ...modelEventParams(this.props.template),
       })
     }
+    // the detector loads while the user frames the photo, so the first check finds it ready
+    this.app.platform.faceDetection.warmUp().catch((error: unknown) => {
+      debugLog(`[Face Detection] warm-up failed: ${errorText(error)}`)
+    })
     for (const ms of FACE_CHECK_OPEN_MS) this.scheduleFaceCheck(ms)
   }
 

@@ -1,5 +1,5 @@
 import { FaceDetectionService, type Face } from '../../modules/face_detection'
-import { readsImages, type FaceDetectionPort } from '../../platform/face-detection'
+import { readsImages, type FaceDetector } from '../../platform/face-detection'
 import type { RgbaImage } from '../../platform/image-editor'
 import type { RemoteConfig } from '../../utils/remoteConfig'
 
@@ -12,7 +12,7 @@ const isFaceReply = (reply: unknown): boolean =>
  * answer of "no face".
  */
 export async function checkedFaces(
-  detector: FaceDetectionPort,
+  detector: FaceDetector,
   remoteConfig: Pick<RemoteConfig, 'getDouble'>,
   image: RgbaImage,
 ): Promise<Face[] | undefined> {
@@ -31,7 +31,7 @@ export async function checkedFaces(
         throw error
       },
     )
-  const watched: FaceDetectionPort = readsImages(detector)
+  const watched: FaceDetector = readsImages(detector)
     ? { detectImageFaces: (pixels) => watch(detector.detectImageFaces(pixels)) }
     : { detectFaces: (nv21, width, height) => watch(detector.detectFaces(nv21, width, height)) }
   const faces = await new FaceDetectionService(watched, remoteConfig).detect(

@@ -1,11 +1,19 @@
-// The browser's stand-in for the native detector: face-api's tiny face detector and its 68-point
-// landmarks, with the model files served from the build. Runs in the face-detection worker.
+// face-api's tiny face detector and its 68-point landmarks, on TensorFlow.js's WebGL or WASM
+// backend, with the model files and the WASM binaries served from the build. The browser's
+// detector before MediaPipe's, kept to measure against it. Runs in a face-detection worker.
 import * as faceapi from '@vladmandic/face-api'
 import detectorManifest from '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json'
 import detectorWeightsUrl from '@vladmandic/face-api/model/tiny_face_detector_model.bin?url'
 import landmarkManifest from '@vladmandic/face-api/model/face_landmark_68_model-weights_manifest.json'
 import landmarkWeightsUrl from '@vladmandic/face-api/model/face_landmark_68_model.bin?url'
-import { nv21ToRgb } from './nv21ToRgb'
+// the WASM backend's binaries, of the version face-api's own copy of TensorFlow.js is (4.22.0)
+import wasmUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url'
+import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url'
+import wasmThreadedUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url'
+import { nv21ToRgb, type RgbFrame } from './nv21ToRgb'
+import type { FrameEngine } from './protocol'
+
+export type FaceApiBackend = 'webgl' | 'wasm'
 
 // 416 finds faces down to about a twentieth of the frame, the smallest the face check keeps
 const INPUT_SIZE = 416
@@ -22,9 +30,8 @@ interface Backends {
   setBackend(name: string): Promise<boolean>
   ready(): Promise<void>
   getBackend(): string
+  setWasmPaths(paths: Record<string, string>): void
 }
-
-let loading: Promise<void> | undefined
 
 /** face-api's own environment finds no DOM in a worker; it is given what a worker has. */
 function setWorkerEnvironment(): void {
@@ -66,12 +73,18 @@ async function loadNet(
   net.loadFromWeightMap(faceapi.tf.io.decodeWeights(await response.arrayBuffer(), weights))
 }
 
-async function load(): Promise<void> {
+async function load(backend: FaceApiBackend): Promise<void> {
   setWorkerEnvironment()
   const tf = faceapi.tf as unknown as Backends
-  // set explicitly: left to itself tfjs may pick its wasm backend and fetch binaries we don't ship
-  const gpu = await tf.setBackend('webgl').catch(() => false)
-  if (!gpu) await tf.setBackend('cpu')
+  // every binary named: left to a prefix, tfjs would look for them beside the worker's script
+  tf.setWasmPaths({
+    'tfjs-backend-wasm.wasm': wasmUrl,
+    'tfjs-backend-wasm-simd.wasm': wasmSimdUrl,
+    'tfjs-backend-wasm-threaded-simd.wasm': wasmThreadedUrl,
+  })
+  // set explicitly, with the CPU backend as the last resort
+  const set = await tf.setBackend(backend).catch(() => false)
+  if (!set) await tf.setBackend('cpu')
   await tf.ready()
   await Promise.all([
     loadNet(faceapi.nets.tinyFaceDetector, detectorManifest as Manifest, detectorWeightsUrl),
@@ -79,13 +92,23 @@ async function load(): Promise<void> {
   ])
 }
 
-/** The first call loads the library's backend and both models; a failed load is tried again. */
-function loaded(): Promise<void> {
-  loading ??= load().catch((error: unknown) => {
-    loading = undefined
-    throw error
-  })
-  return loading
+/** Both networks once on blank input, so that the backend compiles their kernels ahead. */
+async function runBlank(): Promise<void> {
+  const blank = faceapi.tf.zeros([INPUT_SIZE, INPUT_SIZE, 3], 'int32') as faceapi.tf.Tensor3D
+  try {
+    await faceapi.detectAllFaces(
+      blank,
+      new faceapi.TinyFaceDetectorOptions({ inputSize: INPUT_SIZE }),
+    )
+    const face = faceapi.tf.zeros([112, 112, 3], 'int32') as faceapi.tf.Tensor3D
+    try {
+      await faceapi.nets.faceLandmark68Net.detectLandmarks(face)
+    } finally {
+      face.dispose()
+    }
+  } finally {
+    blank.dispose()
+  }
 }
 
 type Point = { x: number; y: number }
@@ -99,14 +122,39 @@ function present(points: Point[], box: Box): number {
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height ? 1 : 0
 }
 
-/** Eight integers per face, in the frame's pixels: box, then left eye, right eye, nose, mouth. */
-export async function detectInFrame(
-  nv21: Uint8Array,
-  width: number,
-  height: number,
-): Promise<number[]> {
-  const rgb = nv21ToRgb(nv21, width, height, MAX_SIDE)
-  await loaded()
+/**
+ * face-api on `backend`, loaded at the first call of either kind (a failed load is tried again);
+ * the warm-up also runs both networks once.
+ */
+export function faceApiEngine(backend: FaceApiBackend): FrameEngine {
+  let loading: Promise<void> | undefined
+  const loaded = () => {
+    loading ??= load(backend).catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+  let warming: Promise<void> | undefined
+  return {
+    warmUp() {
+      warming ??= loaded()
+        .then(runBlank)
+        .catch((error: unknown) => {
+          warming = undefined
+          throw error
+        })
+      return warming
+    },
+    async detect(nv21, width, height) {
+      const rgb = nv21ToRgb(nv21, width, height, MAX_SIDE)
+      await loaded()
+      return detectInFrame(rgb, width, height)
+    },
+  }
+}
+
+async function detectInFrame(rgb: RgbFrame, width: number, height: number): Promise<number[]> {
   const input = faceapi.tf.tensor3d(rgb.data, [rgb.height, rgb.width, 3], 'int32')
   try {
     const results = await faceapi

@@ -1,10 +1,12 @@
-import type { FrameFaceDetector } from './port'
+import type { FrameFaceDetector, WarmsUp } from './port'
 
 type Reply = number[] | Error | ((width: number, height: number) => number[])
 
 /** Scripted detector: replies used one per call, then the standing reply; records each frame. */
-export class FakeFaceDetection implements FrameFaceDetector {
+export class FakeFaceDetection implements FrameFaceDetector, WarmsUp {
   readonly calls: Array<{ nv21: Uint8Array; width: number; height: number }> = []
+  /** How many times a warm-up was asked for. */
+  warmUps = 0
   private readonly queue: Reply[] = []
   standing: Reply = []
   /** Set to hold every call until the test resolves it. */
@@ -18,6 +20,10 @@ export class FakeFaceDetection implements FrameFaceDetector {
   always(reply: Reply): this {
     this.standing = reply
     return this
+  }
+
+  async warmUp(): Promise<void> {
+    this.warmUps++
   }
 
   async detectFaces(nv21: Uint8Array, width: number, height: number): Promise<number[]> {

@@ -1,2 +1,9 @@
-export type { FaceDetectionPort, FrameFaceDetector, ImageFaceDetector } from './port'
+export type {
+  FaceDetectionPort,
+  FaceDetector,
+  FrameFaceDetector,
+  ImageFaceDetector,
+  WarmsUp,
+} from './port'
 export { readsImages } from './port'
+export type { ComparableFaceDetection, WebFaceEngine } from './web'

@@ -226,6 +226,12 @@ describe('CapacitorFaceDetection', () => {
     expect(device.calls).toHaveLength(0)
   })
 
+  it('warms up without a file or a call to ML Kit', async () => {
+    const { faces, encoded } = detector()
+    await faces.warmUp()
+    expect([device.calls, encoded, device.cache.size]).toEqual([[], [], 0])
+  })
+
   it('gives overlapping checks files of their own', async () => {
     const { faces } = detector()
     await Promise.all([faces.detectImageFaces(image(8, 8)), faces.detectImageFaces(image(8, 8))])

@@ -9,7 +9,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { blobToBase64 } from '../../utils/base64'
 import type { RgbaImage } from '../image-editor'
 import { documentSurface, offscreenSurface } from '../image-editor/engine'
-import type { ImageFaceDetector } from './port'
+import type { ImageFaceDetector, WarmsUp } from './port'
 import { reduceRgba } from './reduceRgba'
 
 // ML Kit wants faces of about 100 px; at this side the narrowest face the check keeps
@@ -34,12 +34,15 @@ let staged = 0
  * is deleted after it; the faces come back in the crop's pixels, a landmark flag 1 when ML Kit
  * found that landmark (any of the three mouth points for the mouth).
  */
-export class CapacitorFaceDetection implements ImageFaceDetector {
+export class CapacitorFaceDetection implements ImageFaceDetector, WarmsUp {
   private readonly encodeJpeg: (image: RgbaImage) => Promise<Blob>
 
   constructor(options: CapacitorFaceDetectionOptions = {}) {
     this.encodeJpeg = options.encodeJpeg ?? canvasJpeg
   }
+
+  /** The plugin has no call to load ahead: ML Kit loads its detector at the first image. */
+  async warmUp(): Promise<void> {}
 
   async detectImageFaces(image: RgbaImage): Promise<number[]> {
     const { image: reduced, factor } = reduceRgba(image, MAX_SIDE)

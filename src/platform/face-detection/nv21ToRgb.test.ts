@@ -29,11 +29,31 @@ describe('nv21ToRgb', () => {
   it('averages each block when the frame is reduced to fit the side', () => {
     const white: [number, number, number] = [255, 255, 255]
     const black: [number, number, number] = [0, 0, 0]
-    // 4 × 2 to at most 2 a side: two pixels, each the mean of a 2 × 2 block
+    // 4 × 2 to at most 2 a side: two pixels, each the mean of a 2 × 2 block (127.5, then 255)
     const frame = convertToNv21(4, 2, rgba(white, black, white, white, black, white, white, white))
     const out = nv21ToRgb(frame, 4, 2, 2)
     expect([out.width, out.height]).toEqual([2, 1])
-    expect([...out.data]).toEqual([128, 128, 128, 255, 255, 255])
+    expect([...out.data]).toEqual([127, 127, 127, 255, 255, 255])
+  })
+
+  it('keeps the colour of blocks one pixel deep at the last row and column', () => {
+    const skin: [number, number, number] = [224, 172, 138]
+    // 10 × 10 by 3: blocks of 3, 3, 3 and then 1 pixel (an odd column and row, no V/U of its own)
+    const frame = convertToNv21(10, 10, rgba(...Array.from({ length: 100 }, () => skin)))
+    const out = nv21ToRgb(frame, 10, 10, 4)
+    expect([out.width, out.height]).toEqual([4, 4])
+    for (let i = 0; i < 16 * 3; i++)
+      expect(Math.abs(out.data[i]! - skin[i % 3]!)).toBeLessThanOrEqual(3)
+  })
+
+  it.each([
+    ['whole', 2, 4],
+    ['reduced', 1, 1],
+  ])('gives each pixel an opaque alpha when asked for four channels, %s', (_, side, pixels) => {
+    const grey: [number, number, number] = [128, 128, 128]
+    const frame = convertToNv21(2, 2, rgba(grey, grey, grey, grey))
+    const { data } = nv21ToRgb(frame, 2, 2, side, 4)
+    expect([...data]).toEqual(Array.from({ length: pixels }, () => [128, 128, 128, 255]).flat())
   })
 
   it('refuses a frame too short for its size', () => {

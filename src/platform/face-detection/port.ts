@@ -1,5 +1,15 @@
 import type { RgbaImage } from '../image-editor'
 
+/** Loading ahead: a detector whose first check would load its model loads it now. */
+export interface WarmsUp {
+  /**
+   * Starts loading the model and its runtime; a check asked meanwhile waits for that load
+   * instead of starting its own. Resolves once loaded; a failed load rejects, and the next
+   * call or check tries again.
+   */
+  warmUp(): Promise<void>
+}
+
 /**
  * A detector that reads NV21 frames (the browser's): given a frame (floor(7·w·h/4) bytes, or the
  * w·h + 2·ceil(w/2)·ceil(h/2) that odd sizes need when that is more) and its size, eight
@@ -17,9 +27,12 @@ export interface ImageFaceDetector {
   detectImageFaces(image: RgbaImage): Promise<number[]>
 }
 
-/** The face detector behind the face check; a failure rejects. */
-export type FaceDetectionPort = FrameFaceDetector | ImageFaceDetector
+/** Either kind of detector; a failure rejects. */
+export type FaceDetector = FrameFaceDetector | ImageFaceDetector
 
-export function readsImages(detector: FaceDetectionPort): detector is ImageFaceDetector {
+/** The face detector behind the face check. */
+export type FaceDetectionPort = FaceDetector & WarmsUp
+
+export function readsImages(detector: FaceDetector): detector is ImageFaceDetector {
   return 'detectImageFaces' in detector
 }
