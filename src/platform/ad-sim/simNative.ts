@@ -39,10 +39,16 @@ const PARTS: Record<PartMethod, { id: string; style: Partial<CSSStyleDeclaration
   },
   addTitleView: {
     id: 'title',
-    style: { background: '#2b3046', fontWeight: '700', fontSize: '14px' },
+    style: { background: '#2b3046', fontWeight: '700', fontSize: '14px', whiteSpace: 'nowrap' },
   },
-  addAdvertiserView: { id: 'advertiser', style: { background: '#2b3046', fontSize: '10px' } },
-  addBodyView: { id: 'body', style: { background: '#2b3046', fontSize: '12px' } },
+  addAdvertiserView: {
+    id: 'advertiser',
+    style: { background: '#2b3046', fontSize: '10px', whiteSpace: 'nowrap' },
+  },
+  addBodyView: {
+    id: 'body',
+    style: { background: '#2b3046', fontSize: '12px', alignItems: 'flex-start' },
+  },
   addCallToActionView: {
     id: 'cta',
     style: {
