@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react'
 import { existsSync, readFileSync } from 'node:fs'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 
 // .env.example holds the local defaults. A key that neither .env (never committed) nor the
 // environment sets is put into the environment, where Vite picks it up like any other.
@@ -41,13 +41,61 @@ export function checkBuildSettings(given: Record<string, string>): 'local' | 'fi
   return 'firebase'
 }
 
+// V8's compile hint: the file's functions are compiled whole as it streams in, off the page's thread
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+/**
+ * The chunks that start-up loads begin with the compile hint: start-up runs nearly all of their
+ * functions at once, and compiling them one by one on the page's thread as each is first called
+ * holds up the first screen. Chunks loaded later keep the lazy default.
+ */
+export function startupCompileHints(): Plugin {
+  const startup = new Set<string>()
+  return {
+    name: 'startup-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    buildEnd() {
+      startup.clear()
+      const reach = (id: string) => {
+        if (startup.has(id)) return
+        startup.add(id)
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) reach(next)
+      }
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) reach(id)
+    },
+    generateBundle: {
+      // after Vite's own additions to the code: the hint counts only at the top of the file
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const atStartup =
+            chunk.isEntry ||
+            (!chunk.isDynamicEntry && chunk.moduleIds.some((id) => startup.has(id)))
+          if (!atStartup) continue
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          // the map's lines move down by the one added
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const file = bundle[`${chunk.fileName}.map`]
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            file.source = JSON.stringify(map)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const given = loadEnv(mode, process.cwd(), 'VITE_')
   // the dev server runs against the local backend by default; a build must say what it is for
   const backend = command === 'build' ? checkBuildSettings(given) : 'local'
   applyExampleDefaults(mode)
   return {
-    plugins: [react()],
+    plugins: [react(), startupCompileHints()],
     build: {
       target: 'es2022',
       // a release ships no map of its sources

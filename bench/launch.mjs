@@ -1,6 +1,7 @@
 // Cold start to the home route, and the first screen's JS and CSS bytes (gzipped).
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { e2eOutDir } from '../scripts/lib/e2e-env.mjs'
 import { APP_URL, control, median, phonePage } from './stack.mjs'
 
 const RUNS = 5
@@ -41,7 +42,7 @@ export async function benchLaunch(browser) {
 function measure(paths) {
   const out = { js: 0, css: 0, files: [] }
   for (const path of new Set(paths)) {
-    const body = readFileSync(new URL(`../dist${path}`, import.meta.url))
+    const body = readFileSync(new URL(`../${e2eOutDir}${path}`, import.meta.url))
     const gz = gzipSync(body).length
     if (path.endsWith('.css')) out.css += gz
     else out.js += gz

@@ -56,7 +56,10 @@ export function startStack() {
 
 export const control = (method, path, body) => controlCall(BACKEND_URL, method, path, body)
 
-/** A fresh phone-sized profile with its CPU slowed `rate` times, starting on the given remote values. */
+/**
+ * A fresh phone-sized profile of a returning user, with its CPU slowed `rate` times, starting on
+ * the given remote values.
+ */
 export async function phonePage(browser, { cpuRate = 4, remoteValues = {} } = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -70,10 +73,32 @@ export async function phonePage(browser, { cpuRate = 4, remoteValues = {} } = {}
       JSON.stringify({ values, fetchTime: Date.now(), status: 'success' }),
     )
   }, remoteValues)
+  await pastFirstUse(context)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
   return { context, page, cdp }
+}
+
+// a returning user's store flags (past the landing slides and the guides), as the web store keeps
+// them; a fresh profile would otherwise meet the slides instead of the grid
+const PAST_FIRST_USE = {
+  'SD/1.1.0_needShowLandingpage': 'false',
+  'SD/HAS_SHOWN_MASK_KEY': 'true',
+  'SD/has_shown_redraw_mask': 'true',
+}
+
+/** Seeds those flags on the context's first document; later launches keep what the app stored. */
+async function pastFirstUse(context) {
+  await context.addInitScript((flags) => {
+    try {
+      if (localStorage.getItem('bench.seeded') !== null) return
+      localStorage.setItem('bench.seeded', '1')
+      for (const [key, value] of Object.entries(flags)) localStorage.setItem(key, value)
+    } catch {
+      // a document without storage (about:blank) has nothing to seed
+    }
+  }, PAST_FIRST_USE)
 }
 
 export const median = (xs) => {

@@ -91,6 +91,8 @@ test('a network image is kept on the device and shown after a reload without a d
   await expect(launch.home()).toBeVisible()
   await expectNetworkTitle(page)
   expect(downloads()).toBe(1)
+  // the copy is written behind the picture it shows: let the write land before leaving
+  await page.waitForLoadState('networkidle')
 
   await page.reload()
   await expect(launch.home()).toBeVisible()

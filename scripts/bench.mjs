@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { benchDrawing } from '../bench/drawing.mjs'
 import { benchFaceCheck } from '../bench/faceCheck.mjs'
+import { benchFirstPictures } from '../bench/firstPictures.mjs'
 import { benchHomeGrid } from '../bench/homeGrid.mjs'
 import { benchLaunch } from '../bench/launch.mjs'
 import { benchPhotoEdit } from '../bench/photoEdit.mjs'
@@ -40,6 +41,20 @@ try {
   for (const f of launch.firstScreen.files.sort((a, b) => b.gzip - a.gzip))
     console.log(`  ${kb(f.gzip).padStart(9)}  ${f.path}`)
   ok &&= launch.coldStartMs <= 1000 && bytes <= 250 * 1024
+
+  const pictures = await benchFirstPictures(browser)
+  const runs = (xs) => xs.map((t) => t.toFixed(0)).join(', ')
+  console.log(
+    `cold start to the first four template pictures on screen, fresh profile (CPU 4x, median of 5): ${pictures.freshMs.toFixed(0)} ms  [target <= 1000 ms]`,
+  )
+  console.log(`  runs: ${runs(pictures.times.fresh)} ms`)
+  console.log(
+    `  second launch, warm caches: ${pictures.warmMs.toFixed(0)} ms  [target <= 600 ms]; runs: ${runs(pictures.times.warm)} ms; card pictures downloaded again: ${pictures.warmDownloads.join(', ')}`,
+  )
+  console.log(
+    `  fresh profile on 4G (20 Mbit/s down, 10 up, 40 ms): ${pictures.fourGMs.toFixed(0)} ms  [target <= 1600 ms]; runs: ${runs(pictures.times.fourG)} ms`,
+  )
+  ok &&= pictures.freshMs <= 1000 && pictures.warmMs <= 600 && pictures.fourGMs <= 1600
 
   const grid = await benchHomeGrid(browser)
   console.log(

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { getApp } from 'firebase/app'
 import { createElement } from 'react'
 import type { App } from './app'
@@ -92,7 +93,6 @@ export function buildApp(settings: AppSettings, platform: Platform): App {
  * of them needs are loaded on demand.
  */
 export async function compose(settings: AppSettings): Promise<App> {
-  const { Capacitor } = await import('@capacitor/core')
   const platform = Capacitor.isNativePlatform()
     ? await nativePlatform(settings)
     : await webPlatform(settings)
@@ -121,7 +121,7 @@ function browserShell(settings: AppSettings) {
     orientation: new WebOrientation(),
     systemUi: new WebSystemUi(),
     back: new WebBack(),
-    imageCache: new WebImageCache(),
+    imageCache: new WebImageCache({ openEarly: true, marks: globalThis.localStorage }),
     video: new WebVideo(),
     urlLauncher: new WebUrlLauncher(),
     clipboard: new WebClipboard(),

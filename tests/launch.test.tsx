@@ -1,11 +1,20 @@
-import { screen } from '@testing-library/react'
+import { fireEvent, screen } from '@testing-library/react'
 import { reaction } from 'mobx'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { AdsService } from '../src/modules/ads_service'
 import { AppLaunchService } from '../src/modules/app_launch_service'
 import { DrawingController } from '../src/modules/drawing'
 import { GalleryController } from '../src/modules/gallery'
-import { advance, fakePlatform, pastFirstUse, startApp, traced, type Launched } from './harness'
+import {
+  advance,
+  fakePlatform,
+  pastFirstUse,
+  startApp,
+  testSettings,
+  traced,
+  type Launched,
+} from './harness'
+import { FIRST_SCREEN_WAIT_MS } from '../src/utils/firstScreen'
 
 /** A gate a fake port waits on, opened (or failed) by the test. */
 function gate() {
@@ -74,6 +83,11 @@ describe('start-up and the launch sequence', () => {
     expect(() => registry.put(DrawingController, registry.find(DrawingController))).toThrow(
       /permanent/,
     )
+    // the redraw guide's media wait for the home grid's first pictures; the landing slides show
+    // no grid, so they go when that wait runs out
+    expect(fakes.imageCache.requests).toEqual([])
+    expect(fakes.video.created).toEqual([])
+    await advance(FIRST_SCREEN_WAIT_MS)
     // the launch's own steps, in their order
     const launchSteps = steps().filter((call) =>
       /^(deviceInfo|auth\.(onAuth|onId|onUser|signIn)|kvStore\.open|installReferrer|callables|fbEvents|imageCache|video)/.test(
@@ -111,6 +125,46 @@ describe('start-up and the launch sequence', () => {
     expect(fakes.video.created).toEqual(['http://127.0.0.1:5001/media/redraw_right.mp4'])
     expect(fakes.fbEvents.tracking).toEqual({ enabled: true, collectId: true })
     expect(fakes.fbEvents.events).toEqual(['Start_Facebook_Event'])
+  })
+
+  it("fetches the redraw guide's media once the home grid's first pictures are shown, behind them", async () => {
+    const fakes = pastFirstUse(fakePlatform())
+    fakes.remoteConfig.set('Ads_Cold_Open', 0)
+    // the build without the Feature tab: the grid is the first page
+    fakes.deviceInfo.info = {
+      ...fakes.deviceInfo.info,
+      packageName: testSettings().primaryApplicationId,
+    }
+    const entry = (i: number) => ({
+      id: `t${i}`,
+      title: `T${i}`,
+      afterUrl: `http://127.0.0.1:5001/media/t${i}.jpg`,
+      classification: ['A'],
+    })
+    fakes.callables.always('app_config', {
+      code: 200,
+      data: { templateList: { listClassification: ['A'], data: [0, 1, 2, 3].map(entry) } },
+    })
+    // jsdom does not scroll; the tab pager asks it to
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
+      value: () => {},
+      configurable: true,
+    })
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'scrollTo')
+    })
+    running = await startApp(fakes)
+    await advance(0)
+    expect(homeShown()).toBe(true)
+    const media = () => fakes.imageCache.requests.filter((u) => u.includes('/redraw_'))
+    expect(media()).toEqual([])
+    expect(fakes.video.created).toEqual([])
+    for (const img of screen.getAllByTestId('template-card.after.image')) fireEvent.load(img)
+    await advance(0)
+    expect(media()).toHaveLength(2)
+    const { requests, priorities } = fakes.imageCache
+    expect(media().map((u) => priorities[requests.indexOf(u)])).toEqual(['low', 'low'])
+    expect(fakes.video.created).toHaveLength(1)
   })
 
   it('goes on without a crash reporter when the cloud app cannot start', async () => {

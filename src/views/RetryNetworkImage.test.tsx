@@ -173,3 +173,37 @@ describe('progressFraction', () => {
     expect(progressFraction(loaded, total)).toBe(fraction)
   })
 })
+
+describe('RetryNetworkImage for a waiting first screen', () => {
+  it('asks the cache with its priority', async () => {
+    const cache = new FakeImageCache()
+    show(cache, <RetryNetworkImage url={URL_A} width={10} height={10} priority="high" />)
+    await advance(0)
+    expect(cache.priorities).toEqual(['high'])
+  })
+
+  it.each([
+    ['loads into its element', (img: HTMLElement) => fireEvent.load(img)],
+    ['fails to decode', (img: HTMLElement) => fireEvent.error(img)],
+  ])('says it is shown once its picture %s, and not before', async (_, settle) => {
+    const onShown = vi.fn()
+    show(
+      new FakeImageCache(),
+      <RetryNetworkImage url={URL_A} width={10} height={10} onShown={onShown} />,
+    )
+    await advance(0)
+    expect(onShown).not.toHaveBeenCalled()
+    settle(screen.getByTestId('retry-image.image'))
+    expect(onShown).toHaveBeenCalledTimes(1)
+  })
+
+  it('says so when the download fails, the reload box then standing in its place', async () => {
+    const cache = new FakeImageCache()
+    cache.failing.add(URL_A)
+    const onShown = vi.fn()
+    show(cache, <RetryNetworkImage url={URL_A} width={10} height={10} onShown={onShown} />)
+    await advance(0)
+    expect(screen.getByTestId('retry-image.reload')).toBeTruthy()
+    expect(onShown).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,5 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { useApp } from '../app'
+import type { ImageFetchOptions } from '../platform/image-cache'
 import { debugLog } from '../utils/debugLog'
 import { Icon } from './Icon'
 import { progressFraction, useNetworkImage } from './networkImage'
@@ -16,6 +17,10 @@ interface Props {
   /** Shown while loading instead of the progress ring. */
   placeholder?: () => ReactNode
   testId?: string
+  /** The download's place in the network's order (see the image cache). */
+  priority?: ImageFetchOptions['priority']
+  /** Once the picture has loaded into its element, or failed to. */
+  onShown?: () => void
 }
 
 /** A network image through the image cache; on failure a reload box that downloads again on a tap. */
@@ -27,11 +32,17 @@ export function RetryNetworkImage({
   alignment = 'center',
   placeholder,
   testId = 'retry-image',
+  priority,
+  onShown,
 }: Props) {
   const app = useApp()
   const [retries, setRetries] = useState(0)
-  const image = useNetworkImage(app.platform.imageCache, url, retries)
+  const image = useNetworkImage(app.platform.imageCache, url, retries, priority)
   const box: CSSProperties = { width, height }
+  const failed = image.status === 'failed'
+  useEffect(() => {
+    if (failed) onShown?.()
+  }, [failed, onShown])
 
   if (image.status === 'ready') {
     return (
@@ -43,6 +54,8 @@ export function RetryNetworkImage({
         decoding="async"
         draggable={false}
         style={{ ...box, objectFit: fit, objectPosition: alignment }}
+        onLoad={onShown}
+        onError={onShown}
       />
     )
   }

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react'
-import type { ImageCachePort } from '../platform/image-cache'
+import type { ImageCachePort, ImageFetchOptions } from '../platform/image-cache'
 
 export type NetworkImageState =
   | { status: 'loading'; loaded: number; total: number | undefined }
@@ -26,20 +26,25 @@ export function useNetworkImage(
   cache: ImageCachePort,
   url: string,
   attempt: number,
+  priority?: ImageFetchOptions['priority'],
 ): NetworkImageState {
   const [loaded, setLoaded] = useState<Loaded | undefined>()
   useEffect(() => {
     const abort = new AbortController()
     let objectUrl: string | undefined
     const set = (state: NetworkImageState) => {
-      // a grid gets many of these at once: let React slice their renders
-      if (!abort.signal.aborted) startTransition(() => setLoaded({ url, attempt, state }))
+      if (abort.signal.aborted) return
+      // a picture on screen shows at once; a grid gets many of the others together, and React
+      // may slice their renders
+      if (priority === 'high' && state.status !== 'loading') setLoaded({ url, attempt, state })
+      else startTransition(() => setLoaded({ url, attempt, state }))
     }
     // a download reports every chunk; the ring moves in whole percent, so render only then
     let shownPercent: number | undefined
     cache
       .getFile(url, {
         signal: abort.signal,
+        priority,
         onProgress: (bytes, total) => {
           const fraction = progressFraction(bytes, total)
           const percent = fraction === undefined ? -1 : Math.floor(fraction * 100)
@@ -60,6 +65,8 @@ export function useNetworkImage(
       abort.abort()
       if (objectUrl) URL.revokeObjectURL(objectUrl)
     }
+    // the priority only orders the first request; changing it asks for nothing again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cache, url, attempt])
   if (loaded?.url === url && loaded.attempt === attempt) return loaded.state
   return { status: 'loading', loaded: 0, total: undefined }

@@ -6,6 +6,7 @@ import type { FacebookAppEventsClient, FacebookAppEventsPort } from '../../platf
 import type { ImageCachePort } from '../../platform/image-cache'
 import type { KvStorePort } from '../../platform/kv-store'
 import { debugLog, devLog, errorText, isDebugLogOn, setLocalDebug } from '../../utils/debugLog'
+import { FirstScreenPictures } from '../../utils/firstScreen'
 import { runCatching } from '../../utils/helpers'
 import type { ServiceRegistry } from '../../utils/registry'
 import { StoreBox } from '../../utils/store'
@@ -51,11 +52,14 @@ export class AppCoreService {
   isFirstLaunch: boolean | undefined = undefined
   firstLaunchTimeStamp: number | undefined = undefined
   facebookAppEvents: FacebookAppEventsClient | undefined = undefined
+  /** The home grid's first pictures, which downloads for later pages wait for. */
+  readonly firstScreen: FirstScreenPictures
   private cachedIsFirstDraw: boolean | undefined = undefined
   private fetchGeneration = 0
 
   constructor(private readonly deps: AppCoreDeps) {
     this.appStartTime = deps.clock.now()
+    this.firstScreen = new FirstScreenPictures(deps.clock)
     makeObservable<
       AppCoreService,
       | 'applyShowRValue'
@@ -288,16 +292,20 @@ export class AppCoreService {
     return true
   }
 
-  /** The first example image of each template, one download at a time, in catalogue order. */
+  /**
+   * The first example image of each template, one download at a time, in catalogue order, once
+   * the home grid's first pictures are shown.
+   */
   async prefetchExampleImages(): Promise<void> {
     const list = this.templates
+    await this.firstScreen.whenShown()
     for (const template of list) {
       // a newer catalogue runs its own pass
       if (this.templates !== list) return
       const url = template.effectImageUrls[0]
       if (!url) continue
       try {
-        await this.deps.imageCache.getFile(url)
+        await this.deps.imageCache.getFile(url, { priority: 'low' })
       } catch {
         return
       }

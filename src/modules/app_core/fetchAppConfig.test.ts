@@ -226,6 +226,22 @@ describe('the catalogue of a reply', () => {
     expect(env.fakes.imageCache.requests).toEqual(['https://m/t1-e.jpg', 'https://m/t3-e.jpg'])
   })
 
+  it('starts the prefetch once the home grid has shown its first pictures, behind what is on screen', async () => {
+    const env = await setUp()
+    env.core.firstScreen.expect(['card'])
+    env.fakes.callables.reply(
+      'app_config',
+      catalogue(['A'], [template('t1', ['A']), template('t2', ['A'])]),
+    )
+    await env.core.fetchAppConfig()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(env.fakes.imageCache.requests).toEqual([])
+    env.core.firstScreen.pictureShown('card')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(env.fakes.imageCache.requests).toEqual(['https://m/t1-e.jpg', 'https://m/t2-e.jpg'])
+    expect(env.fakes.imageCache.priorities).toEqual(['low', 'low'])
+  })
+
   it('ends the prefetch pass at a failed download', async () => {
     const env = await setUp()
     env.fakes.imageCache.failing.add('https://m/t1-e.jpg')

@@ -142,15 +142,20 @@ export class AppLaunchService {
     void this.prefetchLaunchMedia()
   }
 
-  /** The redraw guide's media, fetched into the caches while the user starts on the home page. */
+  /**
+   * The redraw guide's media, fetched into the caches while the user starts on the home page:
+   * after its first pictures, which they would otherwise hold up.
+   */
   async prefetchLaunchMedia(): Promise<void> {
-    const { platform, remoteConfig } = this.app
+    const { platform, registry, remoteConfig } = this.app
+    await registry.tryFind(AppCoreService)?.firstScreen.whenShown()
     const left = remoteConfig.getString('Redraw_Mask_Left_Img')
     const right = remoteConfig.getString('Redraw_Mask_Right_Img')
     const video = remoteConfig.getString('Redraw_Mask_Right_Video')
+    const ahead = { priority: 'low' } as const
     // an empty address would fetch the page itself
-    if (left) void platform.imageCache.getFile(left).catch(() => {})
-    if (right) void platform.imageCache.getFile(right).catch(() => {})
+    if (left) void platform.imageCache.getFile(left, ahead).catch(() => {})
+    if (right) void platform.imageCache.getFile(right, ahead).catch(() => {})
     if (video) {
       const player = platform.video.createNetworkPlayer(video, { mixWithOthers: true })
       void player.initialize().catch(() => {})

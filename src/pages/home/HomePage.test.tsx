@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { I18nextProvider } from 'react-i18next'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { appWithCore, fakePlatform, pastFirstUse } from '../../../tests/harness'
 import { AppContext } from '../../app'
 import type { ConfigStatus } from '../../modules/app_core'
@@ -28,11 +28,19 @@ async function showHome(status: ConfigStatus) {
 describe('HomePage app bar', () => {
   it('the settings button opens the settings page between its two events', async () => {
     const env = await showHome(1)
+    const names = () => env.fakes.analytics.names().filter((n) => n.endsWith('_more_show'))
+    const pushed: string[][] = []
+    const push = env.app.navigator.push.bind(env.app.navigator)
+    env.app.navigator.push = (...args) => {
+      pushed.push(names())
+      return push(...args)
+    }
     fireEvent.click(screen.getByTestId('home.settings'))
-    expect(env.app.navigator.currentPageName).toBe('SettingsPage')
+    await vi.waitFor(() => expect(env.app.navigator.currentPageName).toBe('SettingsPage'))
     await act(async () => {})
-    const sent = env.fakes.analytics.names().filter((n) => n.endsWith('_more_show'))
-    expect(sent).toHaveLength(2)
+    // one event before the push, the other after it
+    expect(pushed.map((sent) => sent.length)).toEqual([1])
+    expect(names()).toHaveLength(2)
   })
 })
 

@@ -8,7 +8,6 @@ import { useElementHeight, useElementWidth } from '../../views/useMeasured'
 import { HomeTabsView } from './HomeTabsView'
 import { NetworkErrorView } from './NetworkErrorView'
 import { LandingPages } from '../landing/LandingPages'
-import { SettingsRoute } from '../settings/SettingsPage'
 import './HomePage.css'
 
 const SETTINGS_ICON = `${import.meta.env.BASE_URL}assets/images/setting_icon.png`
@@ -32,8 +31,11 @@ export const HomePage = observer(function HomePage() {
 
   useEffect(() => {
     performance.mark('quillon:home-shown')
-    // warm the detail page for the first tap, once the home page is up
-    const cancel = app.platform.clock.setTimeout(() => void import('./TemplateDetailPage'), 1500)
+    // warm the detail and settings pages for the first tap, once the home page is up
+    const cancel = app.platform.clock.setTimeout(() => {
+      void import('./TemplateDetailPage')
+      void import('../settings/SettingsPage')
+    }, 1500)
     // the landing pages, when due, take this page's place and mark themselves shown
     if (!showLanding && !shownSent.current) {
       shownSent.current = true
@@ -44,11 +46,13 @@ export const HomePage = observer(function HomePage() {
     return cancel
   }, [app, core, showLanding])
 
-  const openSettings = () => {
-    app.tracker.send('more_show')
-    void app.navigator.push(SettingsRoute, {})
-    app.tracker.send('more_show')
-  }
+  // the settings page loads with its first use, not with the first screen
+  const openSettings = () =>
+    void import('../settings/SettingsPage').then(({ SettingsRoute }) => {
+      app.tracker.send('more_show')
+      void app.navigator.push(SettingsRoute, {})
+      app.tracker.send('more_show')
+    })
 
   // they end by building the home route afresh, which then shows this page
   if (showLanding) return <LandingPages />

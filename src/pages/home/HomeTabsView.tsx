@@ -29,15 +29,23 @@ export const HomeTabsView = observer(function HomeTabsView({ screenWidth, topIns
   const pager = useRef<HTMLDivElement>(null)
 
   // Pages are built when first needed (the selected one and, a moment later, its neighbours, so
-  // a swipe finds them ready) and kept afterwards, like a tab view's kept-alive pages.
+  // a swipe finds them ready) and kept afterwards, like a tab view's kept-alive pages. The
+  // neighbours' cards wait for the first screen's pictures, which they would otherwise slow.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([c.currentIndex]))
   const current = c.currentIndex
   useEffect(() => {
     setBuilt((b) => (b.has(current) ? b : new Set([...b, current])))
-    return app.platform.clock.setTimeout(
-      () => setBuilt((b) => new Set([...b, current - 1, current, current + 1])),
-      400,
-    )
+    let live = true
+    const buildNeighbours = () => {
+      if (live) setBuilt((b) => new Set([...b, current - 1, current, current + 1]))
+    }
+    const cancel = app.platform.clock.setTimeout(() => {
+      void app.registry.find(AppCoreService).firstScreen.whenNoneWaiting().then(buildNeighbours)
+    }, 400)
+    return () => {
+      live = false
+      cancel()
+    }
   }, [app, current])
 
   // a new page list keeps the selected tab by position

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { advance } from '../../../tests/harness'
 import { I18nextProvider } from 'react-i18next'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appWithCore } from '../../../tests/harness'
@@ -25,9 +26,10 @@ beforeEach(() => {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:image')
 })
 
-async function showStage() {
+async function showStage(remote: Record<string, string | number> = {}) {
   const env = appWithCore()
   await env.core.initStorage()
+  for (const [key, value] of Object.entries(remote)) env.fakes.remoteConfig.set(key, value)
   const controller = { onScroll: vi.fn() } as unknown as HomeTabsController
   const stage = (hidden: boolean) => (
     <AppContext.Provider value={env.app}>
@@ -124,5 +126,59 @@ describe('home_tab_show', () => {
     report!(0.9)
     await settle()
     expect(sent()).toHaveLength(3)
+  })
+})
+
+describe('native ad slots', () => {
+  const nativeOn = { Ads_Home_Native: 5, Native_Start_Pos: 3, Native_Gap_Cnt: 5 }
+
+  function box(item: HTMLElement) {
+    const [, x, y] = /translate\(([\d.]+)px, ([\d.]+)px\)/.exec(item.style.transform)!
+    return { x: Number(x), y: Number(y), height: parseFloat(item.style.height) }
+  }
+  /** The first ad slot's grid item, and the item right under it in its column. */
+  function firstAd(stage: HTMLElement) {
+    const items = [...stage.querySelectorAll<HTMLElement>('.stage-item')]
+    const ad = items.find((i) => i.querySelector('[data-testid="home.native-slot"]'))!
+    const a = box(ad)
+    const below = items
+      .map(box)
+      .filter((b) => b.x === a.x && b.y > a.y)
+      .sort((p, q) => p.y - q.y)[0]!
+    return { ad: a, below }
+  }
+  const loaded = { networkName: 'Sim', nativeAd: { title: 'Hi' } }
+
+  it("lays the grid out with the card's height before and after its ad", async () => {
+    const stage = await showStage(nativeOn)
+    await advance(0)
+    const before = firstAd(stage)
+    expect(before.ad.height).toBe(2)
+    expect(before.below.y).toBe(before.ad.y + 2 + 7)
+    const native = stage.env.fakes.nativeAds
+    const view = native.views.find((v) => !v.destroyed)!
+    act(() => view.send('OnNativeAdLoadedEvent', loaded))
+    const after = firstAd(stage)
+    expect(after.ad.height).toBe(305)
+    expect(after.below.y).toBe(after.ad.y + 305 + 7)
+  })
+
+  it('keeps a built ad card, its view and its ad, while the grid drops the cards near it', async () => {
+    const stage = await showStage(nativeOn)
+    await advance(0)
+    const native = stage.env.fakes.nativeAds
+    const first = native.views.find((v) => !v.destroyed)!
+    act(() => first.send('OnNativeAdLoadedEvent', loaded))
+    stage.scrollTop = 6000
+    fireEvent.scroll(stage)
+    await advance(0)
+    expect(built(stage).some((c) => c.index < 5)).toBe(false)
+    stage.scrollTop = 0
+    fireEvent.scroll(stage)
+    await advance(0)
+    expect(first.destroyed).toBe(false)
+    expect(native.calls.filter((c) => c.endsWith(`#${first.id} destroy`))).toEqual([])
+    expect(firstAd(stage).ad.height).toBe(305)
+    expect(screen.getAllByTestId('native-ad.title')[0]!.textContent).toBe('Hi')
   })
 })

@@ -10,12 +10,16 @@ import {
   type UIEvent,
 } from 'react'
 import { useApp } from '../../app'
+import { ListNativeAdCard } from '../../ads/ListNativeAdCard'
+import { HOME_EMPTY_CARD_HEIGHT } from '../../ads/ListNativeAdCardController'
 import type { TemplateModel } from '../../models'
 import { debugLog, isDebugLogOn } from '../../utils/debugLog'
 import type { HomeTabsController } from './HomeTabsController'
 import { layoutMasonry, placedInBand } from './masonry'
-import { withNativeSlots, type GridItem } from './nativeSlots'
+import { withBuiltAds, withNativeSlots, type GridItem } from './nativeSlots'
 import { SceneFrom, TemplateCard } from './TemplateCard'
+import { useCardPictures, type CardPicture } from './cardPictures'
+import { AppCoreService } from '../../modules/app_core'
 import { useFirstUseGuide } from './FirstUseGuideHost'
 import { useRouteHidden } from '../../views/NavigatorView'
 import { usePageSize } from '../../views/useMeasured'
@@ -26,6 +30,7 @@ const FIRST_ROW_INSET = 58
 // Cards are built only near the screen, like a lazy list: a screen's height either side, moved in
 // steps so a scroll re-renders the grid a few times a screen rather than every frame. Cards left
 // behind are dropped rather than kept: coming back finds their images in the on-device cache.
+// Ad cards, once built, stay: their ad, size and refresh state live with them.
 const BAND_STEP = 200
 
 /** A card's full height: its image at the template's aspect, plus the title. */
@@ -68,11 +73,18 @@ export const StageView = observer(function StageView({
   )
   if (isDebugLogOn())
     debugLog(`items:${items.map((i) => (i.kind === 'ad' ? 'ad' : i.template.id)).join(',')}`)
+  // each ad card reports its own height: next to nothing before its first ad, the full card after
+  const [adHeights, setAdHeights] = useState<ReadonlyMap<string, number>>(() => new Map())
+  const onAdHeight = useCallback((key: string, height: number) => {
+    setAdHeights((map) => (map.get(key) === height ? map : new Map(map).set(key, height)))
+  }, [])
   const layout = useMemo(
     () =>
       layoutMasonry(
-        items.map((item) =>
-          item.kind === 'ad' ? cardWidth * 1.25 : cardHeight(item.template, cardWidth),
+        items.map((item, i) =>
+          item.kind === 'ad'
+            ? (adHeights.get(itemKey(item, i)) ?? HOME_EMPTY_CARD_HEIGHT)
+            : cardHeight(item.template, cardWidth),
         ),
         {
           columns: 2,
@@ -81,7 +93,7 @@ export const StageView = observer(function StageView({
           tops: items.map((item, i) => (item.kind === 'template' && i < 2 ? FIRST_ROW_INSET : 0)),
         },
       ),
-    [items, cardWidth],
+    [items, cardWidth, adHeights],
   )
 
   const pageRef = useRef<HTMLDivElement>(null)
@@ -96,13 +108,35 @@ export const StageView = observer(function StageView({
   const pageHeight = usePageSize(pageRef).height
   const [bandStep, setBandStep] = useState(0)
   const bandTop = bandStep * BAND_STEP - topInset - pageHeight
-  const shown = placedInBand(layout.placed, bandTop, bandTop + BAND_STEP + 3 * pageHeight)
+  const cards = useCardPictures({
+    placed: layout.placed,
+    keyOf: (i) => (items[i]?.kind === 'template' ? itemKey(items[i], i) : undefined),
+    scrollTop: bandStep * BAND_STEP,
+    pageHeight,
+    topInset,
+    selected: controller.currentIndex === tab.index,
+    firstScreen: app.registry.find(AppCoreService).firstScreen,
+  })
+  // the first screen alone until its pictures are shown: building the rest would hold them up
+  const bandBottom = cards.firstScreenOnly
+    ? bandTop + 2 * pageHeight
+    : bandTop + BAND_STEP + 3 * pageHeight
+  const keptAds = useRef(new Set<string>())
+  const shown = withBuiltAds(
+    layout.placed,
+    placedInBand(layout.placed, bandTop, bandBottom),
+    (index) => (items[index]?.kind === 'ad' ? itemKey(items[index], index) : undefined),
+    keptAds.current,
+  )
   const lastTop = useRef(0)
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const top = e.currentTarget.scrollTop
     // building the cards that come near can wait for the scroll, and be cut into slices
     const step = Math.floor(top / BAND_STEP)
-    startTransition(() => setBandStep(step))
+    startTransition(() => {
+      setBandStep(step)
+      cards.release()
+    })
     if (top === lastTop.current) return
     controller.onScroll(top, top > lastTop.current ? 'toEnd' : 'toStart')
     lastTop.current = top
@@ -129,10 +163,13 @@ export const StageView = observer(function StageView({
           >
             {renderItem(
               items[p.index]!,
+              itemKey(items[p.index]!, p.index),
               tab.title,
               p.width,
               p.height,
               p.index === guideItem ? guide.target : undefined,
+              onAdHeight,
+              cards.picture(p.index),
             )}
           </div>
         ))}
@@ -147,13 +184,16 @@ function itemKey(item: GridItem<TemplateModel>, index: number): string {
 
 function renderItem(
   item: GridItem<TemplateModel>,
+  key: string,
   title: string,
   width: number,
   height: number,
   guideTarget: RefObject<HTMLElement | null> | undefined,
+  onAdHeight: (key: string, height: number) => void,
+  picture?: CardPicture,
 ) {
-  // the native ad card joins this slot; with the default remote values no slot exists
-  if (item.kind === 'ad') return <div className="native-slot" data-testid="home.native-slot" />
+  if (item.kind === 'ad')
+    return <HomeNativeSlot slotKey={key} width={width} onHeight={onAdHeight} />
   return (
     <TemplateCard
       template={item.template}
@@ -163,7 +203,33 @@ function renderItem(
       height={height}
       isGuideTarget={guideTarget !== undefined}
       guideTargetRef={guideTarget}
+      picturePriority={picture?.priority}
+      onPictureShown={picture?.onShown}
     />
+  )
+}
+
+/** The home grid's native ad card, reporting its height to the grid under its slot's key. */
+function HomeNativeSlot({
+  slotKey,
+  width,
+  onHeight,
+}: {
+  slotKey: string
+  width: number
+  onHeight: (key: string, height: number) => void
+}) {
+  const adUnitId = useApp().remoteConfig.getString('Max_Home_Native_Ad_ID')
+  const onHeightChange = useCallback((h: number) => onHeight(slotKey, h), [onHeight, slotKey])
+  return (
+    <div className="native-slot" data-testid="home.native-slot">
+      <ListNativeAdCard
+        adUnitId={adUnitId}
+        isSelectPhoto={false}
+        size={width}
+        onHeightChange={onHeightChange}
+      />
+    </div>
   )
 }
 

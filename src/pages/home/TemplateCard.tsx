@@ -40,6 +40,10 @@ export interface TemplateCardProps {
   isDemo?: boolean
   /** The drawing a card shown after drawing belongs to. */
   drawRequest?: DrawRequest
+  /** "high" for a picture the first screen waits for: it goes first and shows at once. */
+  picturePriority?: 'high'
+  /** Once the card's picture has loaded, or failed to. */
+  onPictureShown?: () => void
 }
 
 /** A catalogue card: the template's picture (with a before/after preview when fully in view) and title. */
@@ -61,9 +65,18 @@ function newController(
   fromTab: string,
   drawn: DrawnPhoto | undefined,
 ) {
-  const { platform, remoteConfig, tracker, navigator } = app
+  const { platform, registry, remoteConfig, tracker, navigator } = app
+  const firstScreenShown = () =>
+    registry.tryFind(AppCoreService)?.firstScreen.whenNoneWaiting() ?? Promise.resolve()
   return new TemplateCardController(
-    { clock: platform.clock, imageCache: platform.imageCache, remoteConfig, tracker, navigator },
+    {
+      clock: platform.clock,
+      imageCache: platform.imageCache,
+      remoteConfig,
+      tracker,
+      navigator,
+      firstScreenShown,
+    },
     template,
     sceneFrom,
     fromTab,
@@ -81,6 +94,8 @@ const TemplateCardBody = observer(function TemplateCardBody({
   guideTargetRef,
   isDemo = false,
   drawRequest,
+  picturePriority,
+  onPictureShown,
 }: TemplateCardProps) {
   const { t } = useTranslation()
   const routeKey = useRouteKeyOrNull()
@@ -156,7 +171,15 @@ const TemplateCardBody = observer(function TemplateCardBody({
           data-testid="template-card.image"
           style={{ width, height: imageHeight }}
         >
-          {fitted(template.afterUrl, 'template-card.after')}
+          <RetryNetworkImage
+            url={template.afterUrl}
+            width={width}
+            height={imageHeight}
+            alignment="top center"
+            testId="template-card.after"
+            priority={picturePriority}
+            onShown={onPictureShown}
+          />
           {isGuideTarget && (
             <div className="template-card-guide-blur" data-testid="template-card.guide-blur" />
           )}

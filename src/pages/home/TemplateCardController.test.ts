@@ -250,3 +250,47 @@ describe('a tap', () => {
     },
   )
 })
+
+describe('the preview while the home grid waits for its first pictures', () => {
+  function waitingCard() {
+    const { platform, remoteConfig, tracker, navigator } = env.app
+    const first = env.core.firstScreen
+    first.expect(['t-a-0'])
+    const c = new TemplateCardController(
+      {
+        clock: platform.clock,
+        imageCache: platform.imageCache,
+        remoteConfig,
+        tracker,
+        navigator,
+        firstScreenShown: () => first.whenNoneWaiting(),
+      },
+      template(),
+      SceneFrom.sceneFromHome,
+    )
+    c.init()
+    return { c, first }
+  }
+
+  it('asks for its images only once they are shown', async () => {
+    const { c, first } = waitingCard()
+    await play(c, [[1, 0]])
+    expect(env.fakes.imageCache.requests).toEqual([])
+    expect(c.showsPreview).toBe(false)
+    first.pictureShown('t-a-0')
+    await advance(0)
+    expect(env.fakes.imageCache.requests).toEqual([AFTER, BEFORE])
+    expect(c.showsPreview).toBe(true)
+  })
+
+  it('asks for nothing when the card has left full view by then', async () => {
+    const { c, first } = waitingCard()
+    await play(c, [
+      [1, 0],
+      [0.5, 0],
+    ])
+    first.pictureShown('t-a-0')
+    await advance(0)
+    expect(env.fakes.imageCache.requests).toEqual([])
+  })
+})

@@ -37,6 +37,8 @@ export interface TemplateCardDeps {
   tracker: Tracker
   imageCache: ImageCachePort
   navigator: Navigator
+  /** Resolves once no first screen of pictures is waiting; the preview's downloads come after it. */
+  firstScreenShown?: () => Promise<void>
 }
 
 /** A card's rules: the delayed show event, the before/after preview when fully in view, the tap. */
@@ -166,9 +168,12 @@ export class TemplateCardController {
   private checkExamples(): void {
     if (!this.hasBeforeImage) return
     const generation = ++this.checkGeneration
-    void areExampleImagesCached(this.deps.imageCache, this.template).then((cached) => {
-      if (generation === this.checkGeneration) this.setExamplesCached(cached)
-    })
+    const current = () => generation === this.checkGeneration
+    void (this.deps.firstScreenShown?.() ?? Promise.resolve())
+      .then(() => current() && areExampleImagesCached(this.deps.imageCache, this.template))
+      .then((cached) => {
+        if (current()) this.setExamplesCached(cached)
+      })
   }
 
   private setExamplesCached(cached: boolean): void {

@@ -17,7 +17,10 @@ export class FirebaseWebAuth implements AuthPort {
     private readonly app: () => FirebaseApp,
     /** "http://127.0.0.1:9099" in local mode. */
     private readonly emulatorUrl?: string,
-  ) {}
+  ) {
+    // the sign-in comes after the device reads; fetching the module meanwhile takes it off that path
+    void import('./sdk').catch(() => {})
+  }
 
   private load() {
     return (this.loaded ??= import('./sdk').then((sdk) => {

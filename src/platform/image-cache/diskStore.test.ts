@@ -147,3 +147,28 @@ it('a sweep removes files the index does not name', async () => {
   await store.sweep()
   expect([...dir.files.keys()]).toEqual([await fileNameFor('u')])
 })
+
+describe('uses', () => {
+  const lastUse = (url: string) =>
+    Number(db.selectValue('SELECT last_used_at FROM images WHERE url = ?', [url]))
+
+  it('are written together when flushed, not one commit per lookup', async () => {
+    await store.put('a', image(10), 'image/png', T0)
+    await store.put('b', image(10), 'image/png', T0)
+    await store.lookup('a', T0 + 5)
+    await store.lookup('b', T0 + 6)
+    await store.lookup('a', T0 + 7)
+    expect([lastUse('a'), lastUse('b')]).toEqual([T0, T0])
+    expect(store.flushUses()).toBe(2)
+    expect([lastUse('a'), lastUse('b')]).toEqual([T0 + 7, T0 + 6])
+    expect(store.flushUses()).toBe(0)
+  })
+
+  it('of an image whose file has gone are dropped with it', async () => {
+    await store.put('u', image(10), 'image/png', T0)
+    await store.lookup('u', T0 + 1)
+    dir.files.clear()
+    await store.lookup('u', T0 + 2)
+    expect(store.flushUses()).toBe(0)
+  })
+})

@@ -40,6 +40,9 @@ CREATE INDEX IF NOT EXISTS images_by_last_use ON images (last_used_at);
  * crash or failed write leaves at most an unindexed file, which `sweep` removes.
  */
 export class DiskImageStore {
+  // when each address was last served, written in one transaction rather than a commit per use
+  private readonly uses = new Map<string, number>()
+
   constructor(
     private readonly db: Database,
     private readonly dir: FileDir,
@@ -58,11 +61,12 @@ export class DiskImageStore {
     const blob = await this.dir.read(file)
     if (!blob || blob.size !== Number(row.bytes)) {
       // the file went missing or changed behind the index: forget both
+      this.uses.delete(url)
       this.db.exec({ sql: 'DELETE FROM images WHERE url = ?', bind: [url] })
       await this.dir.remove(file)
       return undefined
     }
-    this.db.exec({ sql: 'UPDATE images SET last_used_at = ? WHERE url = ?', bind: [now, url] })
+    this.uses.set(url, now)
     const validity = { fetchedAt: Number(row.fetched_at), expiresAt: Number(row.expires_at) }
     return { blob, contentType: String(row.content_type), fresh: isFresh(validity, now) }
   }
@@ -99,6 +103,19 @@ export class DiskImageStore {
     return true
   }
 
+  /** Writes the uses since the last call into the index; answers how many there were. */
+  flushUses(): number {
+    if (this.uses.size === 0) return 0
+    const uses = [...this.uses]
+    this.uses.clear()
+    this.db.transaction((db) => {
+      for (const [url, at] of uses) {
+        db.exec({ sql: 'UPDATE images SET last_used_at = ? WHERE url = ?', bind: [at, url] })
+      }
+    })
+    return uses.length
+  }
+
   /** Removes files the index doesn't name. */
   async sweep(): Promise<void> {
     const indexed = new Set(this.db.selectValues('SELECT file FROM images').map(String))
@@ -108,6 +125,8 @@ export class DiskImageStore {
   }
 
   private async trim(keep: string): Promise<void> {
+    // the choice goes by last use
+    this.flushUses()
     const total = Number(this.db.selectValue('SELECT COALESCE(SUM(bytes), 0) FROM images'))
     if (total <= this.policy.maxTotalBytes) return
     const rows = this.db

@@ -19,8 +19,11 @@ export async function downloadImage(
   signal: AbortSignal,
   onProgress: Progress,
   fetchFn: typeof fetch = fetch,
+  priority?: RequestPriority,
 ): Promise<Blob> {
-  const response = await fetchFn(url, { mode: 'cors', credentials: 'omit', signal })
+  const init: RequestInit = { mode: 'cors', credentials: 'omit', signal }
+  if (priority) init.priority = priority
+  const response = await fetchFn(url, init)
   // the address may carry a token: it stays out of the message
   if (!response.ok) throw new Error(`image download failed: HTTP ${response.status}`)
   const type = response.headers.get('content-type') ?? ''

@@ -3,6 +3,8 @@ import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
 /** Scriptable: failing addresses, addresses already cached, a gate that holds downloads. */
 export class FakeImageCache implements ImageCachePort {
   readonly requests: string[] = []
+  /** Each request's priority, in the order of `requests`. */
+  readonly priorities: (ImageFetchOptions['priority'] | undefined)[] = []
   readonly failing = new Set<string>()
   readonly cached = new Set<string>()
   /** Set to hold every download until the test resolves it. */
@@ -10,6 +12,7 @@ export class FakeImageCache implements ImageCachePort {
 
   async getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
     this.requests.push(url)
+    this.priorities.push(options?.priority)
     if (this.gate && !this.cached.has(url)) await this.gate
     if (options?.signal?.aborted) throw new DOMException('Aborted', 'AbortError')
     if (this.failing.has(url)) throw new Error('download failed')

@@ -11,6 +11,8 @@ const IMAGE_DIR = 'image-cache'
 const INDEX_DIR = '.image-cache-index'
 // orphans only come from a write cut short; no hurry to clear them
 const SWEEP_DELAY_MS = 15_000
+// a launch's lookups come in a burst: their uses are written once it is over
+const USES_DELAY_MS = 2_000
 
 interface WorkerScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void
@@ -20,6 +22,7 @@ const scope = self as unknown as WorkerScope
 
 let opened: Promise<DiskImageStore> | undefined
 let queue: Promise<unknown> = Promise.resolve()
+let usesDue = false
 
 async function openStore(): Promise<DiskImageStore> {
   if (!hasSyncAccessHandles()) throw new Error('no sync access handles')
@@ -56,6 +59,13 @@ async function answer(
     case 'lookup': {
       const hit = await store.lookup(request.url, request.now)
       if (!hit) return [null, []]
+      if (!usesDue) {
+        usesDue = true
+        setTimeout(() => {
+          usesDue = false
+          void enqueue(async () => store.flushUses()).catch(() => {})
+        }, USES_DELAY_MS)
+      }
       // files come back untyped; relabelling here keeps that off the page's thread
       const blob =
         hit.blob.type === hit.contentType

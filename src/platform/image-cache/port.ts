@@ -9,6 +9,11 @@ export interface ImageFetchOptions {
   /** Download progress; `total` is undefined while the size is unknown. */
   onProgress?(loaded: number, total: number | undefined): void
   signal?: AbortSignal
+  /**
+   * The network's order when downloads meet: "high" for pictures on screen, "low" for ones
+   * fetched ahead; a download shared with an earlier caller keeps that caller's.
+   */
+  priority?: 'high' | 'low'
 }
 
 /** The on-disk cache behind every network image. */

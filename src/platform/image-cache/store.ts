@@ -13,4 +13,6 @@ export interface ImageStore {
   has(url: string, now: number): Promise<boolean>
   /** True once the store can no longer answer, so the cache moves on to another. */
   readonly broken?: boolean
+  /** Settles once the store answers without first finishing its opening; absent: at once. */
+  readonly ready?: Promise<void>
 }

@@ -249,3 +249,144 @@ describe('without an on-device store', () => {
     expect(net.calls).toHaveLength(1)
   })
 })
+
+/** A store whose writes wait until the test lets them through. */
+class HeldWrites extends MemoryImageStore {
+  readonly written: string[] = []
+  private release: (() => void) | undefined
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve))
+  override async put(url: string, blob: Blob, now: number): Promise<void> {
+    await this.held
+    await super.put(url, blob, now)
+    this.written.push(url)
+  }
+  letWritesThrough() {
+    this.release?.()
+  }
+}
+
+/** Marks kept in a map, as the page's local storage keeps them. */
+function marksIn(map = new Map<string, string>()) {
+  return {
+    map,
+    marks: {
+      getItem: (key: string) => map.get(key) ?? null,
+      setItem: (key: string, value: string) => void map.set(key, value),
+    },
+  }
+}
+
+describe('a new download', () => {
+  it('is served before its write to the store ends, and asked again meanwhile without a download', async () => {
+    const held = new HeldWrites()
+    const writeBehind = new WebImageCache({ openStore: async () => held, fetch: net.fetchFn })
+    const first = writeBehind.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls[0])
+    expect((await first).blob.size).toBe(4)
+    expect(held.written).toEqual([])
+
+    expect((await writeBehind.getFile(URL_A)).blob.size).toBe(4)
+    expect(net.calls).toHaveLength(1)
+    held.letWritesThrough()
+    await settle()
+    expect(held.written).toEqual([URL_A])
+    expect(await writeBehind.isCached(URL_A)).toBe(true)
+  })
+
+  it.each([
+    ['high', 'high'],
+    ['low', 'low'],
+    [undefined, undefined],
+  ] as const)('asks the network with priority %s', async (priority, sent) => {
+    const asked = cache.getFile(URL_A, priority ? { priority } : undefined)
+    await settle()
+    expect(net.fetchFn.mock.calls[0]![1]?.priority).toBe(sent)
+    answerWithImage(net.calls[0])
+    await asked
+  })
+})
+
+describe('a profile whose store has never kept a picture', () => {
+  /** A store that opens only when the test says so. */
+  function slowStore() {
+    let open: () => void = () => {}
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    const held = new MemoryImageStore()
+    const lookups: string[] = []
+    const lookup = held.lookup.bind(held)
+    held.lookup = (url, at) => {
+      lookups.push(url)
+      return lookup(url, at)
+    }
+    return { store: held, opened, open, lookups }
+  }
+
+  it('downloads without waiting for the store to open, then marks it as holding pictures', async () => {
+    const slow = slowStore()
+    const { map, marks } = marksIn()
+    const fresh = new WebImageCache({
+      openStore: () => slow.opened.then(() => slow.store),
+      fetch: net.fetchFn,
+      marks,
+      openEarly: true,
+    })
+    const first = fresh.getFile(URL_A)
+    await settle()
+    expect(net.calls).toHaveLength(1)
+    answerWithImage(net.calls[0])
+    expect((await first).blob.size).toBe(4)
+    expect(map.size).toBe(0)
+
+    slow.open()
+    await settle()
+    expect(slow.lookups).toEqual([])
+    expect(map.size).toBe(1)
+    // once open, the store is asked first
+    expect((await fresh.getFile(URL_A)).blob.size).toBe(4)
+    expect(slow.lookups).toEqual([URL_A])
+    expect(net.calls).toHaveLength(1)
+  })
+
+  it('a launch after the mark opens the store at once and looks up before downloading', async () => {
+    const { marks } = marksIn(new Map([['quillon.image-cache.kept', '1']]))
+    const opens = vi.fn(async () => store)
+    await store.put(URL_A, new Blob(['kept']), now)
+    const marked = new WebImageCache({
+      openStore: opens,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+      openEarly: true,
+    })
+    expect(opens).toHaveBeenCalledTimes(1)
+    expect((await marked.getFile(URL_A)).blob.size).toBe(4)
+    expect(net.calls).toHaveLength(0)
+  })
+
+  it('does not open early without the mark', () => {
+    const opens = vi.fn(async () => store)
+    new WebImageCache({
+      openStore: opens,
+      fetch: net.fetchFn,
+      marks: marksIn().marks,
+      openEarly: true,
+    })
+    expect(opens).not.toHaveBeenCalled()
+  })
+
+  it('a picture kept only in memory leaves no mark', async () => {
+    const { map, marks } = marksIn()
+    const memoryOnly = new WebImageCache({
+      openStore: () => Promise.reject(new Error('no origin-private file system')),
+      fetch: net.fetchFn,
+      marks,
+    })
+    const first = memoryOnly.getFile(URL_A)
+    await settle()
+    answerWithImage(net.calls[0])
+    await first
+    await settle()
+    expect(map.size).toBe(0)
+  })
+})

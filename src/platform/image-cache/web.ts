@@ -15,44 +15,69 @@ import { WorkerImageStore } from './workerStore'
 
 // past this the worker is taken for stuck and images fall back to memory, rather than wait
 const WORKER_TIMEOUT_MS = 10_000
+// set once the on-device store has kept a picture
+const KEPT_MARK = 'quillon.image-cache.kept'
+
+/** Where the cache notes that its store has kept something. */
+export type Marks = Pick<Storage, 'getItem' | 'setItem'>
 
 export interface WebImageCacheOptions {
   /** The on-device store; rejecting means the in-memory fallback. */
   openStore?: () => Promise<ImageStore>
+  /**
+   * Opens a store that holds pictures now rather than on the first image, so a launch's first
+   * pictures find the index open.
+   */
+  openEarly?: boolean
+  /** Without them every download first asks the store. */
+  marks?: Marks
   fetch?: typeof fetch
   now?: () => number
 }
 
-/** Called on first use, so start-up never pays for the worker or the wasm. */
+/** Off the page's thread: the worker compiles the wasm and opens the index. */
 function openWorkerStore(): Promise<ImageStore> {
   if (typeof Worker === 'undefined' || !globalThis.navigator?.storage?.getDirectory) {
     return Promise.reject(new Error('no origin-private file system'))
   }
   const worker = new Worker(new URL('./imageCacheWorker.ts', import.meta.url), { type: 'module' })
-  return WorkerImageStore.open(worker, WORKER_TIMEOUT_MS)
+  return Promise.resolve(WorkerImageStore.start(worker, WORKER_TIMEOUT_MS))
 }
 
-/** Files in the origin-private file system, indexed by SQLite in a worker. */
+/**
+ * Files in the origin-private file system, indexed by SQLite in a worker. A profile whose store
+ * has never kept a picture downloads without waiting for the index to open, and writes behind.
+ */
 export class WebImageCache implements ImageCachePort {
   private readonly downloads = new Map<string, SharedDownload>()
+  // downloaded, and not yet in the store
+  private readonly writing = new Map<string, Blob>()
   private store: Promise<ImageStore> | undefined
+  // the store has finished opening: asking it no longer waits on that
+  private storeOpen = false
   private memory: MemoryImageStore | undefined
   private readonly openStore: () => Promise<ImageStore>
   private readonly fetchFn: typeof fetch
   private readonly now: () => number
+  private readonly marks: Marks | undefined
+  private mayHold: boolean
 
   constructor(options: WebImageCacheOptions = {}) {
     this.openStore = options.openStore ?? openWorkerStore
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
     this.now = options.now ?? (() => Date.now())
+    this.marks = options.marks
+    this.mayHold = readMark(this.marks)
+    if (options.openEarly && this.mayHold) void this.activeStore()
   }
 
   getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
     if (options?.signal?.aborted) return Promise.reject(abortError())
     let shared = this.downloads.get(url)
     if (!shared) {
+      const priority = options?.priority
       const created = new SharedDownload(
-        (download) => this.load(url, download),
+        (download) => this.load(url, download, priority),
         () => {
           if (this.downloads.get(url) === created) this.downloads.delete(url)
         },
@@ -73,43 +98,92 @@ export class WebImageCache implements ImageCachePort {
     }
   }
 
-  private async load(url: string, download: SharedDownload): Promise<CachedImage> {
+  private async load(
+    url: string,
+    download: SharedDownload,
+    priority: ImageFetchOptions['priority'],
+  ): Promise<CachedImage> {
+    const written = this.writing.get(url)
+    if (written) return { url, blob: written }
     let kept
-    try {
-      kept = await (await this.activeStore()).lookup(url, this.now())
-    } catch (error) {
-      logFailure(error)
+    // an index still opening that has never kept a picture holds nothing to wait for
+    if (this.mayHold || this.storeOpen) {
+      try {
+        kept = await (await this.activeStore()).lookup(url, this.now())
+      } catch (error) {
+        logFailure(error)
+      }
     }
     if (kept?.fresh) return { url, blob: kept.blob }
     download.signal.throwIfAborted()
     let blob: Blob
     try {
-      blob = await downloadImage(url, download.signal, download.progress, this.fetchFn)
+      blob = await downloadImage(url, download.signal, download.progress, this.fetchFn, priority)
     } catch (error) {
       if (kept && !download.signal.aborted) return { url, blob: kept.blob }
       throw error
     }
-    try {
-      // asked again: the store may have broken while the download ran
-      await (await this.activeStore()).put(url, blob, this.now())
-    } catch (error) {
-      logFailure(error)
-    }
+    this.keep(url, blob)
     return { url, blob }
   }
 
+  // The picture goes to the view at once; the write is queued ahead of any later lookup.
+  private keep(url: string, blob: Blob): void {
+    this.writing.set(url, blob)
+    const now = this.now()
+    // asked again: the store may have broken while the download ran
+    void this.activeStore()
+      .then(async (store) => {
+        await store.put(url, blob, now)
+        if (store !== this.memory) this.noteKept()
+      })
+      .catch(logFailure)
+      .finally(() => {
+        if (this.writing.get(url) === blob) this.writing.delete(url)
+      })
+  }
+
+  private noteKept(): void {
+    if (this.mayHold) return
+    this.mayHold = true
+    try {
+      this.marks?.setItem(KEPT_MARK, '1')
+    } catch {
+      // without the mark the next launch looks up first, as if it had one
+    }
+  }
+
   private activeStore(): Promise<ImageStore> {
-    this.store ??= this.openStore().catch((error: unknown) => this.inMemory(error))
+    this.store ??= this.openStore().then(
+      (store) => {
+        void (store.ready ?? Promise.resolve()).then(
+          () => (this.storeOpen = true),
+          () => {},
+        )
+        return store
+      },
+      (error: unknown) => this.inMemory(error),
+    )
     return this.store.then((store) => (store.broken ? this.inMemory('the store broke') : store))
   }
 
   private inMemory(reason: unknown): ImageStore {
+    this.storeOpen = true
     if (!this.memory) {
       this.memory = new MemoryImageStore()
       debugLog(`image cache: keeping images in memory only (${errorText(reason)})`)
     }
     this.store = Promise.resolve(this.memory)
     return this.memory
+  }
+}
+
+function readMark(marks: Marks | undefined): boolean {
+  if (!marks) return true
+  try {
+    return marks.getItem(KEPT_MARK) !== null
+  } catch {
+    return true
   }
 }
 

@@ -99,3 +99,29 @@ describe('once open', () => {
     await expect(store.lookup('u', 1)).rejects.toThrow()
   })
 })
+
+describe('started without waiting for the opening', () => {
+  it('posts requests at once, behind the opening', async () => {
+    const worker = new FakeWorker()
+    const store = WorkerImageStore.start(worker, 1_000)
+    const has = store.has('u', 1)
+    expect(worker.posted.map((m) => m.op)).toEqual(['open', 'has'])
+    worker.reply({ id: worker.last('open').id, ok: true, value: true })
+    worker.reply({ id: worker.last('has').id, ok: true, value: true })
+    expect(await has).toBe(true)
+    await expect(store.ready).resolves.toBeUndefined()
+    expect(store.broken).toBe(false)
+  })
+
+  it('a failed opening breaks the store: its waiting requests and later ones reject', async () => {
+    const worker = new FakeWorker()
+    const store = WorkerImageStore.start(worker, 1_000)
+    const waiting = store.lookup('u', 1)
+    worker.reply({ id: worker.last('open').id, ok: false, error: 'no sync access handles' })
+    await expect(store.ready).rejects.toThrow('no sync access handles')
+    await expect(waiting).rejects.toThrow()
+    expect(store.broken).toBe(true)
+    expect(worker.terminated).toBe(true)
+    await expect(store.has('u', 1)).rejects.toThrow()
+  })
+})

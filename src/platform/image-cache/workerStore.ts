@@ -35,15 +35,32 @@ export class WorkerImageStore implements ImageStore {
 
   /** Resolves once the worker has its index open; rejects (and ends the worker) if it can't. */
   static async open(worker: WorkerLike, timeoutMs: number): Promise<WorkerImageStore> {
-    const store = new WorkerImageStore(worker, timeoutMs)
-    try {
-      await store.call('open', {})
-    } catch (error) {
-      store.fail('not opened')
-      throw error
-    }
+    const store = WorkerImageStore.start(worker, timeoutMs)
+    await store.ready
     return store
   }
+
+  /**
+   * The store at once, while the worker opens its index: requests queue behind the opening in the
+   * worker, so the first lookups need not wait for the page to hear of it. A failed opening breaks
+   * the store, and its requests reject.
+   */
+  static start(worker: WorkerLike, timeoutMs: number): WorkerImageStore {
+    const store = new WorkerImageStore(worker, timeoutMs)
+    store.ready = store.call('open', {}).then(
+      () => undefined,
+      (error: unknown) => {
+        store.fail('not opened')
+        throw error
+      },
+    )
+    // a store used without waiting reports the failure through its requests
+    store.ready.catch(() => {})
+    return store
+  }
+
+  /** Settles once the worker has answered the opening. */
+  ready: Promise<void> = Promise.resolve()
 
   get broken(): boolean {
     return this.failure !== undefined
