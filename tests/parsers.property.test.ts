@@ -4,6 +4,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TemplateModel, TemplateTypeError } from '../src/models'
+import { parseTemplateEntry } from '../src/modules/app_core'
 import { parseCallableResponse } from '../src/modules/callables'
 import { parseScenario, type LoadOutcome } from '../src/platform/ad-sim/scenario'
 import { FakeKvStore } from '../src/platform/kv-store/fake'
@@ -61,7 +62,7 @@ describe('parseCallableResponse', () => {
   })
 })
 
-describe('TemplateModel.fromJson', () => {
+describe('a catalogue entry', () => {
   const text = fc.oneof(fc.string(), loose)
   const entry = mapOf({
     id: text,
@@ -73,7 +74,7 @@ describe('TemplateModel.fromJson', () => {
     quality: fc.oneof(fc.integer(), loose),
     targetScaleSize: fc.oneof(fc.integer(), loose),
     result_count: fc.oneof(fc.integer({ min: -2, max: 8 }), loose),
-    controlnet_conditioning_scale: fc.oneof(fc.double(), loose),
+    controlnet_conditioning_scale: fc.oneof(fc.double(), fc.constant(0), loose),
     classification_R: fc.oneof(fc.boolean(), loose),
     aspectRatio: text,
   })
@@ -83,7 +84,7 @@ describe('TemplateModel.fromJson', () => {
       fc.property(entry, (map) => {
         let t: TemplateModel
         try {
-          t = TemplateModel.fromJson(map as Record<string, unknown>)
+          t = parseTemplateEntry(map)
         } catch (error) {
           expect(error).toBeInstanceOf(TemplateTypeError)
           return
