@@ -26,7 +26,7 @@ test('a cold-open ad that fills shows over the loading page; closing it ends the
   await expect(page.getByTestId('home.page')).toBeVisible()
   await expect(layer).toHaveCount(0)
   await expect.poll(async () => (await backend.events('X_A_Loading_Get_Ads')).length).toBe(1)
-  expect((await backend.events('X_A_Close_Ad')).length).toBe(1)
+  await expect.poll(async () => (await backend.events('X_A_Close_Ad')).length).toBe(1)
 })
 
 test('a cold-open ad that fails to load ends the splash at once', async ({ page, backend }) => {
