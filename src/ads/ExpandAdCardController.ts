@@ -2,9 +2,9 @@ import { makeAutoObservable } from 'mobx'
 import type { Clock } from '../platform/clock'
 import { debugLog } from '../utils/debugLog'
 import type { RemoteConfig } from '../utils/remoteConfig'
+import { ClockTimers } from '../utils/clockTimers'
 import type { Tracker } from '../utils/tracker'
 import {
-  CardTimers,
   trackNativeClick,
   trackNativeLoaded,
   trackNativeLoadFailed,
@@ -40,13 +40,13 @@ export class ExpandAdCardController implements NativeAdEvents {
   builds = 0
   readonly loadController = new NativeAdLoadController()
   private started = false
-  private readonly timers: CardTimers
+  private readonly timers: ClockTimers
 
   constructor(
     private readonly deps: ExpandAdCardDeps,
     readonly adUnitId: string,
   ) {
-    this.timers = new CardTimers(deps.clock)
+    this.timers = new ClockTimers(deps.clock)
     makeAutoObservable<this, 'deps' | 'started' | 'timers'>(
       this,
       { deps: false, adUnitId: false, loadController: false, started: false, timers: false },

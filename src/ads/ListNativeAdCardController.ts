@@ -3,9 +3,9 @@ import type { Clock } from '../platform/clock'
 import { debugLog } from '../utils/debugLog'
 import type { Disposer } from '../utils/disposers'
 import type { RemoteConfig } from '../utils/remoteConfig'
+import { ClockTimers } from '../utils/clockTimers'
 import type { Tracker } from '../utils/tracker'
 import {
-  CardTimers,
   trackNativeClick,
   trackNativeLoaded,
   trackNativeLoadFailed,
@@ -68,7 +68,7 @@ export class ListNativeAdCardController implements NativeAdEvents {
   private mounted = false
   private started = false
   private stopRefresh: Disposer | undefined
-  private readonly timers: CardTimers
+  private readonly timers: ClockTimers
 
   constructor(
     private readonly deps: ListNativeAdCardDeps,
@@ -79,7 +79,7 @@ export class ListNativeAdCardController implements NativeAdEvents {
     this.size = host.size
     this.onAdLoaded = host.onAdLoaded
     this.onAdFailed = host.onAdFailed
-    this.timers = new CardTimers(deps.clock)
+    this.timers = new ClockTimers(deps.clock)
     makeAutoObservable<
       this,
       'deps' | 'onAdLoaded' | 'onAdFailed' | 'mounted' | 'started' | 'stopRefresh' | 'timers'

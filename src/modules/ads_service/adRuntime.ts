@@ -3,7 +3,7 @@ import type { AnalyticsParams, AnalyticsPort } from '../../platform/analytics'
 import type { Clock } from '../../platform/clock'
 import type { LifecyclePort } from '../../platform/lifecycle'
 import type { MaxAd, MaxPort } from '../../platform/max'
-import type { Disposer } from '../../utils/disposers'
+import { ClockTimers } from '../../utils/clockTimers'
 import { debugLog, errorText } from '../../utils/debugLog'
 import type { RemoteConfig } from '../../utils/remoteConfig'
 import type { RemoteKey } from '../../utils/remoteDefaults'
@@ -45,10 +45,12 @@ export type MaxFullScreen = 'interstitial' | 'rewarded'
 
 /** What the parts of the ad service share: the ports, its timers and its events. */
 export class AdRuntime {
-  private readonly timers = new Set<Disposer>()
+  private readonly timers: ClockTimers
   private closed = false
 
-  constructor(readonly deps: AdsServiceDeps) {}
+  constructor(readonly deps: AdsServiceDeps) {
+    this.timers = new ClockTimers(deps.clock)
+  }
 
   get rc(): RemoteConfig {
     return this.deps.remoteConfig
@@ -60,12 +62,7 @@ export class AdRuntime {
 
   /** A timer of the service's own, ended by `close`. */
   timer(run: () => void, ms: number): void {
-    if (this.closed) return
-    const dispose = this.deps.clock.setTimeout(() => {
-      this.timers.delete(dispose)
-      run()
-    }, ms)
-    this.timers.add(dispose)
+    if (!this.closed) this.timers.after(ms, run)
   }
 
   /** A wait of the service's own; after `close` it never ends, so the waiting step stops there. */
@@ -75,8 +72,7 @@ export class AdRuntime {
 
   close(): void {
     this.closed = true
-    for (const dispose of this.timers) dispose()
-    this.timers.clear()
+    this.timers.cancelAll()
   }
 
   send(name: string, params?: AnalyticsParams): void {
