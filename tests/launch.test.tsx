@@ -51,6 +51,7 @@ describe('start-up and the launch sequence', () => {
     expect(steps().slice(0, steps().indexOf('first frame') + 1)).toEqual([
       'cloud.initializeApp',
       'cloud.activateAppCheck',
+      'auth.prepare',
       'cloud.crashReporter',
       'remoteConfig.setSettings',
       'orientation.lockPortrait',
@@ -174,6 +175,9 @@ describe('start-up and the launch sequence', () => {
     running = await startApp(fakes)
     await advance(0)
     expect(fakes.cloud.calls).toEqual(['initializeApp'])
+    // the sign-in service starts at the sign-in, as it would have without the head start
+    expect(fakes.auth.prepared).toBe(false)
+    expect(fakes.auth.signInCalls).toBe(1)
     expect(homeShown()).toBe(true)
   })
 

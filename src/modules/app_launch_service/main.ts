@@ -24,6 +24,8 @@ export async function main(
   try {
     await platform.cloud.initializeApp(settings.firebase)
     await platform.cloud.activateAppCheck()
+    // a kept session is checked with the server while the rest of start-up runs
+    platform.auth.prepare()
     crash = platform.cloud.crashReporter()
   } catch (error) {
     debugLog(`Firebase couldn't be initialized: ${errorText(error)}`)

@@ -33,6 +33,12 @@ export class FakeAuth implements AuthPort {
     return this.listeners.state.size + this.listeners.token.size + this.listeners.user.size
   }
 
+  prepared = false
+
+  prepare(): void {
+    this.prepared = true
+  }
+
   async signInAnonymously(): Promise<AuthUser> {
     this.signInCalls++
     if (this.signInMs > 0) await new Promise((resolve) => setTimeout(resolve, this.signInMs))

@@ -22,6 +22,11 @@ export interface AuthPort {
   onIdTokenChanged(listener: (user: AuthUser | null) => void): Disposer
   /** Sign-in, sign-out and every change of the user's data. */
   onUserChanged(listener: (user: AuthUser | null) => void): Disposer
+  /**
+   * Starts the service and its check of a session kept from an earlier run, so that the sign-in
+   * finds them done. Signs nobody in; failures surface at the sign-in.
+   */
+  prepare(): void
   /** Rejects with an AuthError when the service refuses. */
   signInAnonymously(): Promise<AuthUser>
   currentUser(): AuthUser | null

@@ -1,4 +1,4 @@
-// The parts of the auth SDK the app uses, in one chunk loaded on first use. Local storage keeps
+// The parts of the auth SDK the app uses. Local storage keeps
 // the anonymous user across launches; no popup or redirect sign-in, so that code stays out.
 export {
   browserLocalPersistence,

@@ -1,13 +1,14 @@
 import type { FirebaseApp } from 'firebase/app'
-import type * as AuthSdk from './sdk'
+import * as AuthSdk from './sdk'
 import type { Auth, User } from 'firebase/auth'
 import { AuthError, type AuthPort, type AuthUser } from './port'
 
 type Sdk = typeof AuthSdk
 
 /**
- * Firebase Authentication through the JS SDK, also inside Android's WebView. The SDK loads
- * on first use, so the first frame does not wait for it.
+ * Firebase Authentication through the JS SDK, also inside Android's WebView. The SDK comes with
+ * the start-up code: a returning user's session check goes out as soon as the cloud app is up,
+ * rather than after a chunk of its own has loaded behind the first frame's work.
  */
 export class FirebaseWebAuth implements AuthPort {
   private loaded: Promise<{ sdk: Sdk; auth: Auth }> | undefined
@@ -17,19 +18,23 @@ export class FirebaseWebAuth implements AuthPort {
     private readonly app: () => FirebaseApp,
     /** "http://127.0.0.1:9099" in local mode. */
     private readonly emulatorUrl?: string,
-  ) {
-    // the sign-in comes after the device reads; fetching the module meanwhile takes it off that path
-    void import('./sdk').catch(() => {})
-  }
+  ) {}
 
   private load() {
-    return (this.loaded ??= import('./sdk').then((sdk) => {
+    // a failure to start rejects, for the sign-in to report
+    return (this.loaded ??= Promise.resolve().then(() => {
+      const sdk = AuthSdk
       const auth = sdk.initializeAuth(this.app(), { persistence: sdk.browserLocalPersistence })
       if (this.emulatorUrl)
         sdk.connectAuthEmulator(auth, this.emulatorUrl, { disableWarnings: true })
       this.auth = auth
       return { sdk, auth }
     }))
+  }
+
+  prepare(): void {
+    // a failure here is the sign-in's to report
+    this.load().catch(() => {})
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void) {
