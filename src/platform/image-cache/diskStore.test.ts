@@ -61,7 +61,11 @@ describe('a kept image', () => {
     expect(await store.put(url, image(10, 9), 'image/png', T0)).toBe(true)
 
     const hit = await store.lookup(url, T0 + 1)
-    expect(hit).toMatchObject({ contentType: 'image/png', fresh: true })
+    expect(hit).toMatchObject({
+      contentType: 'image/png',
+      fresh: true,
+      validity: { fetchedAt: T0, expiresAt: T0 + 7 * DAY },
+    })
     expect(new Uint8Array(await hit!.blob.arrayBuffer())).toEqual(image(10, 9))
     expect([...dir.files.keys()]).toEqual([await fileNameFor(url)])
     expect(await fileNameFor(url)).toMatch(/^[0-9a-f]{64}$/)

@@ -1,5 +1,12 @@
 import type { Database } from '@sqlite.org/sqlite-wasm'
-import { canKeep, chooseEvictions, expiryOf, isFresh, type CachePolicy } from './policy'
+import {
+  canKeep,
+  chooseEvictions,
+  expiryOf,
+  isFresh,
+  type CachePolicy,
+  type Validity,
+} from './policy'
 
 /** A flat directory of whole files. */
 export interface FileDir {
@@ -14,6 +21,7 @@ export interface DiskHit {
   blob: Blob
   contentType: string
   fresh: boolean
+  validity: Validity
 }
 
 /** A hash of the address: no address can make a path or collide with the index's own files. */
@@ -68,7 +76,12 @@ export class DiskImageStore {
     }
     this.uses.set(url, now)
     const validity = { fetchedAt: Number(row.fetched_at), expiresAt: Number(row.expires_at) }
-    return { blob, contentType: String(row.content_type), fresh: isFresh(validity, now) }
+    return {
+      blob,
+      contentType: String(row.content_type),
+      fresh: isFresh(validity, now),
+      validity,
+    }
   }
 
   async has(url: string, now: number): Promise<boolean> {

@@ -3,11 +3,10 @@
 // half-written entry.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { DiskImageStore } from './diskStore'
-import { hasSyncAccessHandles, OpfsDir } from './opfsDir'
+import { hasSyncAccessHandles, IMAGE_DIR, OpfsDir } from './opfsDir'
 import { DISK_POLICY } from './policy'
 import type { WorkerReplies, WorkerReply, WorkerRequest } from './protocol'
 
-const IMAGE_DIR = 'image-cache'
 const INDEX_DIR = '.image-cache-index'
 // orphans only come from a write cut short; no hurry to clear them
 const SWEEP_DELAY_MS = 15_000
@@ -71,7 +70,7 @@ async function answer(
         hit.blob.type === hit.contentType
           ? hit.blob
           : hit.blob.slice(0, hit.blob.size, hit.contentType)
-      return [{ blob, contentType: hit.contentType, fresh: hit.fresh }, []]
+      return [{ blob, contentType: hit.contentType, fresh: hit.fresh, validity: hit.validity }, []]
     }
     case 'put': {
       const bytes = new Uint8Array(await request.blob.arrayBuffer())

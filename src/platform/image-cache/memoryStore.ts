@@ -27,12 +27,13 @@ export class MemoryImageStore implements ImageStore {
     const entry = this.entries.get(url)
     if (!entry) return undefined
     entry.lastUsedAt = now
-    return { blob: entry.blob, fresh: isFresh(entry, now) }
+    const validity = { fetchedAt: entry.fetchedAt, expiresAt: entry.expiresAt }
+    return { blob: entry.blob, fresh: isFresh(entry, now), validity }
   }
 
-  async put(url: string, blob: Blob, now: number): Promise<void> {
+  async put(url: string, blob: Blob, now: number): Promise<boolean> {
     this.entries.delete(url)
-    if (!canKeep(blob.size, this.policy)) return
+    if (!canKeep(blob.size, this.policy)) return false
     this.entries.set(url, {
       url,
       blob,
@@ -44,6 +45,7 @@ export class MemoryImageStore implements ImageStore {
     for (const old of chooseEvictions([...this.entries.values()], this.policy, url)) {
       this.entries.delete(old.url)
     }
+    return true
   }
 
   async has(url: string, now: number): Promise<boolean> {

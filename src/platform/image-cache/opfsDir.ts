@@ -12,6 +12,9 @@ type WorkerFileHandle = FileSystemFileHandle & {
 }
 type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
 
+/** The origin-private folder of the image files, named by `fileNameFor`. */
+export const IMAGE_DIR = 'image-cache'
+
 /** Whether this context can write OPFS files through sync access handles. */
 export function hasSyncAccessHandles(): boolean {
   return (

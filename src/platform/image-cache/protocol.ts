@@ -1,3 +1,5 @@
+import type { Validity } from './policy'
+
 /** Messages between the page and the image-cache worker. */
 export type WorkerRequest =
   | { id: number; op: 'open' }
@@ -9,6 +11,7 @@ export interface LookupReply {
   blob: Blob
   contentType: string
   fresh: boolean
+  validity: Validity
 }
 
 export interface WorkerReplies {

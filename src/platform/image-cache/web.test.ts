@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocalDebug } from '../../utils/debugLog'
+import { fileNameFor } from './diskStore'
+import { FIRST_PICTURES_KEY } from './firstPictures'
 import { MemoryImageStore } from './memoryStore'
 import type { ImageStore } from './store'
 import { WebImageCache } from './web'
@@ -255,10 +257,11 @@ class HeldWrites extends MemoryImageStore {
   readonly written: string[] = []
   private release: (() => void) | undefined
   private readonly held = new Promise<void>((resolve) => (this.release = resolve))
-  override async put(url: string, blob: Blob, now: number): Promise<void> {
+  override async put(url: string, blob: Blob, now: number): Promise<boolean> {
     await this.held
-    await super.put(url, blob, now)
+    const kept = await super.put(url, blob, now)
     this.written.push(url)
+    return kept
   }
   letWritesThrough() {
     this.release?.()
@@ -388,5 +391,168 @@ describe('a profile whose store has never kept a picture', () => {
     await first
     await settle()
     expect(map.size).toBe(0)
+  })
+})
+
+describe("a launch's first pictures", () => {
+  const URL_B = 'https://media.test/b.png'
+  const WEEK = 7 * DAY
+
+  /** A store that opens only when the test says so, and records its lookups. */
+  function heldStore() {
+    let open: () => void = () => {}
+    const opened = new Promise<void>((resolve) => (open = resolve))
+    const lookups: string[] = []
+    const lookup = store.lookup.bind(store)
+    store.lookup = (url, at) => {
+      lookups.push(url)
+      return lookup(url, at)
+    }
+    return { openStore: () => opened.then(() => store), open, lookups }
+  }
+
+  /** The files of the device, by name; each read is recorded. */
+  function files(entries: Record<string, Blob>) {
+    const reads: string[] = []
+    const readKept = vi.fn(async (file: string) => {
+      reads.push(file)
+      return entries[file]
+    })
+    return { readKept, reads }
+  }
+
+  async function remember(
+    url: string,
+    bytes: number,
+    validity = { fetchedAt: now, expiresAt: now + WEEK },
+  ) {
+    const file = await fileNameFor(url)
+    return { url, file, bytes, type: 'image/png', validity }
+  }
+
+  it('are remembered as kept on the device, the ones on screen only, and at most twelve', async () => {
+    const { map, marks } = marksIn(new Map([['quillon.image-cache.kept', '1']]))
+    await store.put(URL_B, new Blob([new Uint8Array(3)], { type: 'image/png' }), now - DAY)
+    const launch = new WebImageCache({
+      openStore: async () => store,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+    })
+    // on screen: one downloaded, one found in the store; another, not on screen
+    const downloaded = launch.getFile(URL_A, { priority: 'high' })
+    await settle()
+    answerWithImage(net.calls[0], 4)
+    await downloaded
+    await launch.getFile(URL_B, { priority: 'high' })
+    const other = launch.getFile('https://media.test/c.png')
+    await settle()
+    answerWithImage(net.calls[1])
+    await other
+    await settle()
+    expect(JSON.parse(map.get(FIRST_PICTURES_KEY)!)).toEqual([
+      await remember(URL_A, 4),
+      {
+        ...(await remember(URL_B, 3)),
+        validity: { fetchedAt: now - DAY, expiresAt: now - DAY + WEEK },
+      },
+    ])
+
+    for (let i = 0; i < 14; i++) {
+      const url = `https://media.test/more-${i}.png`
+      await store.put(url, new Blob(['x'], { type: 'image/png' }), now)
+      await launch.getFile(url, { priority: 'high' })
+    }
+    await settle()
+    const list = JSON.parse(map.get(FIRST_PICTURES_KEY)!) as { url: string }[]
+    expect(list).toHaveLength(12)
+    expect(list.slice(0, 3).map((p) => p.url)).toEqual([
+      URL_A,
+      URL_B,
+      'https://media.test/more-0.png',
+    ])
+  })
+
+  it('are read straight from their files at the next launch, while the store is still opening', async () => {
+    const { marks } = marksIn(
+      new Map([
+        ['quillon.image-cache.kept', '1'],
+        [FIRST_PICTURES_KEY, JSON.stringify([await remember(URL_A, 4)])],
+      ]),
+    )
+    const held = heldStore()
+    const device = files({ [await fileNameFor(URL_A)]: new Blob([new Uint8Array(4)]) })
+    const next = new WebImageCache({
+      ...held,
+      readKept: device.readKept,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+      openEarly: true,
+    })
+    const image = await next.getFile(URL_A, { priority: 'high' })
+    expect(image.blob.size).toBe(4)
+    // relabelled with the type it was kept with
+    expect(image.blob.type).toBe('image/png')
+    expect(net.calls).toEqual([])
+    // the use still reaches the index once it is open
+    expect(held.lookups).toEqual([])
+    held.open()
+    await settle()
+    expect(held.lookups).toEqual([URL_A])
+  })
+
+  it.each<[string, () => Promise<unknown>, Record<string, number | 'gone' | 'fails'>]>([
+    [
+      'expired',
+      async () => [await remember(URL_A, 4, { fetchedAt: now - WEEK, expiresAt: now })],
+      {},
+    ],
+    ['its file changed size', async () => [await remember(URL_A, 4)], { a: 5 }],
+    ['its file gone', async () => [await remember(URL_A, 4)], { a: 'gone' }],
+    ['its file unreadable', async () => [await remember(URL_A, 4)], { a: 'fails' }],
+    ['a list that is not JSON', async () => '[{"url"', {}],
+    ['a list that is not a list', async () => ({ url: URL_A }), {}],
+    [
+      'a file name that is a path',
+      async () => [{ ...(await remember(URL_A, 4)), file: '../index.sqlite3' }],
+      {},
+    ],
+  ])('the index answers when the remembered picture is %s', async (_, list, onDevice) => {
+    const remembered = await list()
+    const { marks } = marksIn(
+      new Map([
+        ['quillon.image-cache.kept', '1'],
+        [
+          FIRST_PICTURES_KEY,
+          typeof remembered === 'string' ? remembered : JSON.stringify(remembered),
+        ],
+      ]),
+    )
+    await store.put(URL_A, new Blob([new Uint8Array(6)], { type: 'image/png' }), now)
+    const held = heldStore()
+    const name = await fileNameFor(URL_A)
+    const readKept = vi.fn(async (file: string) => {
+      const kept = onDevice.a ?? 4
+      if (file !== name || kept === 'gone') return undefined
+      if (kept === 'fails') throw new DOMException('busy', 'NoModificationAllowedError')
+      return new Blob([new Uint8Array(kept)])
+    })
+    const next = new WebImageCache({
+      ...held,
+      readKept,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+      openEarly: true,
+    })
+    const image = next.getFile(URL_A, { priority: 'high' })
+    await settle()
+    held.open()
+    // the store's copy, not the file read ahead
+    expect((await image).blob.size).toBe(6)
+    expect(held.lookups).toEqual([URL_A])
+    expect(net.calls).toEqual([])
+    for (const [file] of readKept.mock.calls) expect(file).toBe(name)
   })
 })

@@ -8,7 +8,10 @@
 // in a 32 MiB in-memory LRU for the session.
 import { debugLog, errorText } from '../../utils/debugLog'
 import { downloadImage, type Progress } from './download'
+import { FirstPictures, type ReadKept } from './firstPictures'
 import { MemoryImageStore } from './memoryStore'
+import { IMAGE_DIR, OpfsDir } from './opfsDir'
+import { DISK_POLICY, expiryOf } from './policy'
 import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
 import type { ImageStore } from './store'
 import { WorkerImageStore } from './workerStore'
@@ -29,8 +32,10 @@ export interface WebImageCacheOptions {
    * pictures find the index open.
    */
   openEarly?: boolean
-  /** Without them every download first asks the store. */
+  /** Without them every download first asks the store, and no launch reads ahead. */
   marks?: Marks
+  /** Reads a kept file straight from the device, for the pictures read ahead. */
+  readKept?: ReadKept
   fetch?: typeof fetch
   now?: () => number
 }
@@ -44,9 +49,16 @@ function openWorkerStore(): Promise<ImageStore> {
   return Promise.resolve(WorkerImageStore.start(worker, WORKER_TIMEOUT_MS))
 }
 
+let imageDir: Promise<OpfsDir> | undefined
+
+/** A kept file, read on the page's thread. */
+const readKeptFile: ReadKept = async (file) =>
+  (await (imageDir ??= OpfsDir.open(IMAGE_DIR))).read(file)
+
 /**
  * Files in the origin-private file system, indexed by SQLite in a worker. A profile whose store
- * has never kept a picture downloads without waiting for the index to open, and writes behind.
+ * has never kept a picture downloads without waiting for the index to open, and writes behind; a
+ * launch after one that showed pictures reads those straight from their files.
  */
 export class WebImageCache implements ImageCachePort {
   private readonly downloads = new Map<string, SharedDownload>()
@@ -61,6 +73,7 @@ export class WebImageCache implements ImageCachePort {
   private readonly now: () => number
   private readonly marks: Marks | undefined
   private mayHold: boolean
+  private readonly first: FirstPictures
 
   constructor(options: WebImageCacheOptions = {}) {
     this.openStore = options.openStore ?? openWorkerStore
@@ -68,7 +81,11 @@ export class WebImageCache implements ImageCachePort {
     this.now = options.now ?? (() => Date.now())
     this.marks = options.marks
     this.mayHold = readMark(this.marks)
-    if (options.openEarly && this.mayHold) void this.activeStore()
+    this.first = new FirstPictures(this.marks, this.now)
+    if (options.openEarly && this.mayHold) {
+      void this.activeStore()
+      this.first.readAhead(options.readKept ?? readKeptFile)
+    }
   }
 
   getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
@@ -105,11 +122,24 @@ export class WebImageCache implements ImageCachePort {
   ): Promise<CachedImage> {
     const written = this.writing.get(url)
     if (written) return { url, blob: written }
+    const ahead = await this.first.take(url)
+    if (ahead) {
+      // its use still counts for the index's choice of what to drop
+      void this.activeStore()
+        .then((store) => store.lookup(url, this.now()))
+        .catch(logFailure)
+      if (priority === 'high') void this.first.note(url, ahead.blob, ahead.validity)
+      return { url, blob: ahead.blob }
+    }
     let kept
     // an index still opening that has never kept a picture holds nothing to wait for
     if (this.mayHold || this.storeOpen) {
       try {
-        kept = await (await this.activeStore()).lookup(url, this.now())
+        const store = await this.activeStore()
+        kept = await store.lookup(url, this.now())
+        if (kept?.fresh && priority === 'high' && store !== this.memory) {
+          void this.first.note(url, kept.blob, kept.validity)
+        }
       } catch (error) {
         logFailure(error)
       }
@@ -123,19 +153,23 @@ export class WebImageCache implements ImageCachePort {
       if (kept && !download.signal.aborted) return { url, blob: kept.blob }
       throw error
     }
-    this.keep(url, blob)
+    this.keep(url, blob, priority)
     return { url, blob }
   }
 
   // The picture goes to the view at once; the write is queued ahead of any later lookup.
-  private keep(url: string, blob: Blob): void {
+  private keep(url: string, blob: Blob, priority: ImageFetchOptions['priority']): void {
     this.writing.set(url, blob)
     const now = this.now()
     // asked again: the store may have broken while the download ran
     void this.activeStore()
       .then(async (store) => {
-        await store.put(url, blob, now)
-        if (store !== this.memory) this.noteKept()
+        const kept = await store.put(url, blob, now)
+        if (store === this.memory) return
+        this.noteKept()
+        // the worker's index keeps it under the same policy
+        const validity = { fetchedAt: now, expiresAt: expiryOf(now, DISK_POLICY) }
+        if (kept && priority === 'high') void this.first.note(url, blob, validity)
       })
       .catch(logFailure)
       .finally(() => {

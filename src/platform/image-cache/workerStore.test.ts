@@ -67,12 +67,18 @@ describe('once open', () => {
     worker.reply({
       id: lookup.id,
       ok: true,
-      value: { blob: new Blob([new Uint8Array([1, 2, 3])]), contentType: 'image/png', fresh: true },
+      value: {
+        blob: new Blob([new Uint8Array([1, 2, 3])]),
+        contentType: 'image/png',
+        fresh: true,
+        validity: { fetchedAt: 1, expiresAt: 9 },
+      },
     })
 
     expect(await has).toBe(false)
     const found = await hit
     expect(found?.fresh).toBe(true)
+    expect(found?.validity).toEqual({ fetchedAt: 1, expiresAt: 9 })
     expect(found?.blob.type).toBe('image/png')
     expect(new Uint8Array(await found!.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
   })

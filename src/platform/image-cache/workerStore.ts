@@ -74,11 +74,11 @@ export class WorkerImageStore implements ImageStore {
       hit.blob.type === hit.contentType
         ? hit.blob
         : hit.blob.slice(0, hit.blob.size, hit.contentType)
-    return { blob, fresh: hit.fresh }
+    return { blob, fresh: hit.fresh, validity: hit.validity }
   }
 
-  async put(url: string, blob: Blob, now: number): Promise<void> {
-    await this.call('put', { url, blob, now })
+  put(url: string, blob: Blob, now: number): Promise<boolean> {
+    return this.call('put', { url, blob, now })
   }
 
   has(url: string, now: number): Promise<boolean> {
