@@ -19,7 +19,6 @@ import type { HomeTabsController } from '../../pages/home/HomeTabsController'
 import { StageView } from '../../pages/home/StageView'
 import { FakeMessaging, fakeRemoteMessage } from '../../platform/messaging/fake'
 import { setLocalDebug } from '../../utils/debugLog'
-import { FIRST_SCREEN_WAIT_MS } from '../../utils/firstScreen'
 import { AppLaunchService } from './AppLaunchService'
 
 const template = (id: string, mature = false) =>
@@ -342,7 +341,7 @@ describe('the background handler', () => {
   })
 })
 
-describe('StageView starts the setup once its first screen is shown', () => {
+describe('StageView starts the setup at its first frame', () => {
   const controller = { onScroll: () => {} } as unknown as HomeTabsController
 
   it.each([
@@ -369,10 +368,6 @@ describe('StageView starts the setup once its first screen is shown', () => {
         </AppContext.Provider>
       </StrictMode>,
     )
-    await act(settle)
-    // this page is not the selected one: nothing on it is waited for but the first screen's time
-    expect(start).not.toHaveBeenCalled()
-    await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS))
     await act(settle)
     // StrictMode runs the first-frame effect twice; the setup itself runs once
     expect(start.mock.calls.length > 0).toBe(runs > 0)
@@ -414,17 +409,11 @@ describe('in the whole app', () => {
     for (let i = 0; i < 10; i++) await advance(100)
     await act(() => vi.dynamicImportSettled())
     await advance(0)
-    // jsdom loads no picture: the first screen is over when its wait runs out
-    const askedEarly = fakes.messaging.calls.length
-    await advance(FIRST_SCREEN_WAIT_MS)
-    await act(() => vi.dynamicImportSettled())
-    await advance(0)
-    return { fakes, app: running.app, askedEarly }
+    return { fakes, app: running.app }
   }
 
   it('the build without the Feature tab runs the setup from its first page and opens the starting tap', async () => {
-    const { fakes, app, askedEarly } = await launchWith(testPrimaryId())
-    expect(askedEarly).toBe(0)
+    const { fakes, app } = await launchWith(testPrimaryId())
     // the home route stays under the detail page, out of reach of assistive technology
     expect(screen.getAllByRole('tab', { hidden: true })[0]!.textContent?.trim()).toBe('For You')
     expect(fakes.messaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(1)

@@ -62,13 +62,7 @@ export class FirstUseGuideHost {
   init(): void {
     if (this.props.index !== 0) return
     if (!this.due) {
-      // its requests would hold up the first screen's pictures, so it waits for them to show
-      if (this.props.kind === 'page') {
-        void this.app.registry
-          .find(AppCoreService)
-          .firstScreen.whenShown()
-          .then(() => this.startPushMessaging())
-      }
+      if (this.props.kind === 'page') this.startPushMessaging()
       return
     }
     const example = this.firstTemplate()?.effectImageUrls[0]

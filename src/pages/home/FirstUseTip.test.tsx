@@ -16,7 +16,6 @@ import { AppContext } from '../../app'
 import { TemplateModel } from '../../models'
 import { AppLaunchService } from '../../modules/app_launch_service'
 import { Navigator } from '../../utils/navigator'
-import { FIRST_SCREEN_WAIT_MS } from '../../utils/firstScreen'
 import { SD, SD_BOX } from '../../utils/storeKeys'
 import { GuideLayerView } from '../../views/GuideOverlay'
 import { NavigatorView } from '../../views/NavigatorView'
@@ -33,7 +32,7 @@ const template = (id: string, fields: Record<string, unknown> = {}) =>
     ...fields,
   })
 
-const unselected = { onScroll: () => {} } as unknown as HomeTabsController
+const controller = { onScroll: () => {} } as unknown as HomeTabsController
 
 /** The card boxes' places on screen, by template id; absent ones have no box yet. */
 let boxes: Map<string, DOMRect>
@@ -65,8 +64,6 @@ interface Setup {
   host?: 'page' | 'row'
   isAll?: boolean
   remote?: Record<string, number>
-  /** The tabs' controller; the default selects no page. */
-  controller?: HomeTabsController
 }
 
 /** A home route holding one guide host, in the route stack with its guide layer, in StrictMode. */
@@ -78,7 +75,6 @@ async function show({
   host = 'page',
   isAll = false,
   remote = {},
-  controller = unselected,
 }: Setup = {}) {
   const env = appWithCore()
   env.fakes.remoteConfig.set('Enable_Mask', enableMask)
@@ -152,7 +148,7 @@ async function settle() {
 
 describe('when the first-use guide is due', () => {
   it.each<[string, Setup, boolean, number]>([
-    // the situation, the setup, the guide shows, push setups once the first screen is shown
+    // the situation, the setup, the guide shows, push setups at the first frame
     ['first launch', {}, true, 0],
     ['a stored false', { stored: false }, true, 0],
     ['a stored value of another type', { stored: 'true' }, true, 0],
@@ -167,9 +163,6 @@ describe('when the first-use guide is due', () => {
     expect(tip() !== null).toBe(shows)
     // the first card looks like the guide's target while the guide is due
     expect(blurred()).toHaveLength(shows ? 1 : 0)
-    // the push setup waits for the first screen's pictures; none show here, so for their wait
-    expect(env.push).not.toHaveBeenCalled()
-    await tick(FIRST_SCREEN_WAIT_MS)
     expect(env.push.mock.calls.length > 0).toBe(pushes > 0)
     expect(env.stuck()).toBe(setup.stored)
     // one guide, though StrictMode ran the first frame twice
@@ -313,7 +306,7 @@ describe('the host', () => {
     expect(env.push).toHaveBeenCalledTimes(1)
   })
 
-  it('once the guide ended, a remounted host shows none and starts push after the first screen', async () => {
+  it('once the guide ended, a remounted host shows none and starts push at its first frame', async () => {
     boxes.set('t0', CARD)
     const env = await show()
     fireEvent.click(tip()!)
@@ -321,24 +314,7 @@ describe('the host', () => {
     await env.remount()
     await tick(0)
     expect(tip()).toBeNull()
-    expect(env.push).toHaveBeenCalledTimes(1)
-    await tick(FIRST_SCREEN_WAIT_MS)
     expect(env.push.mock.calls.length).toBeGreaterThan(1)
-  })
-
-  it('the first page starts push as soon as the pictures in sight have shown', async () => {
-    boxes.set('t0', CARD)
-    const env = await show({
-      enableMask: false,
-      controller: { onScroll: () => {}, currentIndex: 0 } as unknown as HomeTabsController,
-    })
-    await settle()
-    const pictures = screen.getAllByTestId('template-card.after.image')
-    expect(pictures.length).toBeGreaterThan(0)
-    expect(env.push).not.toHaveBeenCalled()
-    for (const picture of pictures) fireEvent.load(picture)
-    await tick(0)
-    expect(env.push).toHaveBeenCalled()
   })
 
   it('going takes the guide away, still due, and leaves no timer', async () => {
