@@ -11,7 +11,10 @@ async function prepare(script) {
   await control('PUT', '/__control/drawing', script)
 }
 
-/** Home → first card → demo photo → edit page → draw now, up to the drawing page. */
+/**
+ * Home → first card → demo photo → edit page → draw now, up to the drawing page (or past it: a
+ * drawing without delays can put its results in its place before a look finds it).
+ */
 async function toDrawingPage(page) {
   await page.goto(APP_URL)
   await page.getByTestId('home.page').waitFor({ timeout: 60_000 })
@@ -21,7 +24,11 @@ async function toDrawingPage(page) {
   await page.getByTestId('choose.tile.demo.demo_1.png').click()
   await page.getByTestId('upload-suggestion.got-it').click()
   await page.getByTestId('draw-now').click()
-  await page.locator('[data-route="DrawingPage"]').waitFor()
+  await page
+    .locator('[data-route="DrawingPage"]')
+    .or(page.locator('[data-route="ResultPage"]'))
+    .first()
+    .waitFor()
   return started
 }
 
