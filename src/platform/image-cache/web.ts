@@ -122,7 +122,9 @@ export class WebImageCache implements ImageCachePort {
   ): Promise<CachedImage> {
     const written = this.writing.get(url)
     if (written) return { url, blob: written }
-    const ahead = await this.first.take(url)
+    // no wait at all for an address that was not read ahead
+    const readAhead = this.first.take(url)
+    const ahead = readAhead && (await readAhead)
     if (ahead) {
       // its use still counts for the index's choice of what to drop
       void this.activeStore()
