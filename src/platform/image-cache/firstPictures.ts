@@ -34,6 +34,8 @@ export class FirstPictures {
     { validity: Validity; blob: Promise<Blob | undefined> }
   >()
   private readonly seen: FirstPicture[] = []
+  // one at a time, in the order asked: the first ones asked for are the ones kept
+  private noting: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly marks: Marks | undefined,
@@ -71,7 +73,13 @@ export class FirstPictures {
   }
 
   /** One of this launch's first pictures, kept on the device with this validity. */
-  async note(url: string, blob: Blob, validity: Validity): Promise<void> {
+  note(url: string, blob: Blob, validity: Validity): Promise<void> {
+    if (!this.marks || this.isFull(url)) return this.noting
+    this.noting = this.noting.then(() => this.record(url, blob, validity))
+    return this.noting
+  }
+
+  private async record(url: string, blob: Blob, validity: Validity): Promise<void> {
     if (!this.marks || this.isFull(url)) return
     let file
     try {

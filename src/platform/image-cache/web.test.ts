@@ -439,18 +439,21 @@ describe("a launch's first pictures", () => {
       now: () => now,
       marks,
     })
-    // on screen: one downloaded, one found in the store; another, not on screen
-    const downloaded = launch.getFile(URL_A, { priority: 'high' })
-    await settle()
-    answerWithImage(net.calls[0], 4)
-    await downloaded
-    await launch.getFile(URL_B, { priority: 'high' })
+    // first one not on screen, then the ones on screen: one downloaded, one found in the store
     const other = launch.getFile('https://media.test/c.png')
     await settle()
-    answerWithImage(net.calls[1])
+    answerWithImage(net.calls[0])
     await other
+    const downloaded = launch.getFile(URL_A, { priority: 'high' })
     await settle()
-    expect(JSON.parse(map.get(FIRST_PICTURES_KEY)!)).toEqual([
+    answerWithImage(net.calls[1], 4)
+    await downloaded
+    await launch.getFile(URL_B, { priority: 'high' })
+    // the list is written once the addresses' digests are done
+    const remembered = () => JSON.parse(map.get(FIRST_PICTURES_KEY) ?? '[]') as { url: string }[]
+    await vi.waitFor(() => expect(remembered()).toHaveLength(2))
+    await settle()
+    expect(remembered()).toEqual([
       await remember(URL_A, 4),
       {
         ...(await remember(URL_B, 3)),
@@ -463,8 +466,9 @@ describe("a launch's first pictures", () => {
       await store.put(url, new Blob(['x'], { type: 'image/png' }), now)
       await launch.getFile(url, { priority: 'high' })
     }
+    await vi.waitFor(() => expect(remembered()).toHaveLength(12))
     await settle()
-    const list = JSON.parse(map.get(FIRST_PICTURES_KEY)!) as { url: string }[]
+    const list = remembered()
     expect(list).toHaveLength(12)
     expect(list.slice(0, 3).map((p) => p.url)).toEqual([
       URL_A,
