@@ -1,9 +1,7 @@
 import type { FirebaseApp } from 'firebase/app'
-import * as AuthSdk from './sdk'
 import type { Auth, User } from 'firebase/auth'
 import { AuthError, type AuthPort, type AuthUser } from './port'
-
-type Sdk = typeof AuthSdk
+import * as sdk from './sdk'
 
 /**
  * Firebase Authentication through the JS SDK, also inside Android's WebView. The SDK comes with
@@ -11,7 +9,7 @@ type Sdk = typeof AuthSdk
  * rather than after a chunk of its own has loaded behind the first frame's work.
  */
 export class FirebaseWebAuth implements AuthPort {
-  private loaded: Promise<{ sdk: Sdk; auth: Auth }> | undefined
+  private loaded: Promise<Auth> | undefined
   private auth: Auth | undefined
 
   constructor(
@@ -23,12 +21,11 @@ export class FirebaseWebAuth implements AuthPort {
   private load() {
     // a failure to start rejects, for the sign-in to report
     return (this.loaded ??= Promise.resolve().then(() => {
-      const sdk = AuthSdk
       const auth = sdk.initializeAuth(this.app(), { persistence: sdk.browserLocalPersistence })
       if (this.emulatorUrl)
         sdk.connectAuthEmulator(auth, this.emulatorUrl, { disableWarnings: true })
       this.auth = auth
-      return { sdk, auth }
+      return auth
     }))
   }
 
@@ -38,11 +35,11 @@ export class FirebaseWebAuth implements AuthPort {
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void) {
-    return this.subscribe((sdk, auth) => sdk.onAuthStateChanged(auth, (u) => listener(toUser(u))))
+    return this.subscribe((auth) => sdk.onAuthStateChanged(auth, (u) => listener(toUser(u))))
   }
 
   onIdTokenChanged(listener: (user: AuthUser | null) => void) {
-    return this.subscribe((sdk, auth) => sdk.onIdTokenChanged(auth, (u) => listener(toUser(u))))
+    return this.subscribe((auth) => sdk.onIdTokenChanged(auth, (u) => listener(toUser(u))))
   }
 
   // The JS SDK's ID-token stream also fires on sign-in, sign-out and user updates.
@@ -51,7 +48,7 @@ export class FirebaseWebAuth implements AuthPort {
   }
 
   async signInAnonymously(): Promise<AuthUser> {
-    const { sdk, auth } = await this.load()
+    const auth = await this.load()
     try {
       const { user } = await sdk.signInAnonymously(auth)
       return toUser(user)!
@@ -68,11 +65,11 @@ export class FirebaseWebAuth implements AuthPort {
     return toUser(this.auth?.currentUser ?? null)
   }
 
-  private subscribe(start: (sdk: Sdk, auth: Auth) => () => void) {
+  private subscribe(start: (auth: Auth) => () => void) {
     let stop: (() => void) | undefined
     let disposed = false
-    void this.load().then(({ sdk, auth }) => {
-      if (!disposed) stop = start(sdk, auth)
+    void this.load().then((auth) => {
+      if (!disposed) stop = start(auth)
     })
     return () => {
       disposed = true

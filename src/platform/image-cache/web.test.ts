@@ -310,21 +310,20 @@ describe('a new download', () => {
   })
 })
 
-describe('a profile whose store has never kept a picture', () => {
-  /** A store that opens only when the test says so. */
-  function slowStore() {
-    let open: () => void = () => {}
-    const opened = new Promise<void>((resolve) => (open = resolve))
-    const held = new MemoryImageStore()
-    const lookups: string[] = []
-    const lookup = held.lookup.bind(held)
-    held.lookup = (url, at) => {
-      lookups.push(url)
-      return lookup(url, at)
-    }
-    return { store: held, opened, open, lookups }
+/** A store that opens only when the test says so, and records its lookups. */
+function slowStore(held = new MemoryImageStore()) {
+  let open: () => void = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  const lookups: string[] = []
+  const lookup = held.lookup.bind(held)
+  held.lookup = (url, at) => {
+    lookups.push(url)
+    return lookup(url, at)
   }
+  return { store: held, opened, open, lookups, openStore: () => opened.then(() => held) }
+}
 
+describe('a profile whose store has never kept a picture', () => {
   it('downloads without waiting for the store to open, then marks it as holding pictures', async () => {
     const slow = slowStore()
     const { map, marks } = marksIn()
@@ -398,28 +397,8 @@ describe("a launch's first pictures", () => {
   const URL_B = 'https://media.test/b.png'
   const WEEK = 7 * DAY
 
-  /** A store that opens only when the test says so, and records its lookups. */
-  function heldStore() {
-    let open: () => void = () => {}
-    const opened = new Promise<void>((resolve) => (open = resolve))
-    const lookups: string[] = []
-    const lookup = store.lookup.bind(store)
-    store.lookup = (url, at) => {
-      lookups.push(url)
-      return lookup(url, at)
-    }
-    return { openStore: () => opened.then(() => store), open, lookups }
-  }
-
-  /** The files of the device, by name; each read is recorded. */
-  function files(entries: Record<string, Blob>) {
-    const reads: string[] = []
-    const readKept = vi.fn(async (file: string) => {
-      reads.push(file)
-      return entries[file]
-    })
-    return { readKept, reads }
-  }
+  /** The files of the device, by name. */
+  const files = (entries: Record<string, Blob>) => async (file: string) => entries[file]
 
   async function remember(
     url: string,
@@ -484,11 +463,11 @@ describe("a launch's first pictures", () => {
         [FIRST_PICTURES_KEY, JSON.stringify([await remember(URL_A, 4)])],
       ]),
     )
-    const held = heldStore()
-    const device = files({ [await fileNameFor(URL_A)]: new Blob([new Uint8Array(4)]) })
+    const held = slowStore(store)
+    const readKept = files({ [await fileNameFor(URL_A)]: new Blob([new Uint8Array(4)]) })
     const next = new WebImageCache({
-      ...held,
-      readKept: device.readKept,
+      openStore: held.openStore,
+      readKept,
       fetch: net.fetchFn,
       now: () => now,
       marks,
@@ -534,7 +513,7 @@ describe("a launch's first pictures", () => {
       ]),
     )
     await store.put(URL_A, new Blob([new Uint8Array(6)], { type: 'image/png' }), now)
-    const held = heldStore()
+    const held = slowStore(store)
     const name = await fileNameFor(URL_A)
     const readKept = vi.fn(async (file: string) => {
       const kept = onDevice.a ?? 4
@@ -543,7 +522,7 @@ describe("a launch's first pictures", () => {
       return new Blob([new Uint8Array(kept)])
     })
     const next = new WebImageCache({
-      ...held,
+      openStore: held.openStore,
       readKept,
       fetch: net.fetchFn,
       now: () => now,
