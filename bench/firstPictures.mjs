@@ -1,8 +1,11 @@
 // Cold start to the first four template pictures of the home grid decoded and on screen: a fresh
 // profile, a second launch in the same profile (warm caches), and a fresh profile on a 4G-like
 // network. The time is the browser's own paint time of each picture (Element Timing), taken
-// from navigation; the figure is the latest of the first four cards.
-import { APP_URL, BACKEND_URL, control, median, phonePage } from './stack.mjs'
+// from navigation; the figure is the latest of the first four cards. The launches are driven
+// through a bare DevTools session (see devtools.mjs); the same fresh and warm launches through
+// Playwright are given beside them, as this bench measured them before.
+import { bareContext, launchBare } from './devtools.mjs'
+import { APP_URL, BACKEND_URL, control, median, phoneSeedScripts, phonePage } from './stack.mjs'
 
 const RUNS = 5
 // 20 Mbit/s down, 10 up, 40 ms added to each request
@@ -70,23 +73,88 @@ async function catalogueMedia() {
   ])
 }
 
-async function openApp(context, { cpuRate, network }) {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', network)
+/** The card pictures the backend has served so far. */
+async function pictureRequests() {
+  const { requests } = await control('GET', '/__control/media-requests')
+  return Object.entries(requests)
+    .filter(([key]) => key.startsWith('templates/'))
+    .reduce((sum, [, n]) => sum + n, 0)
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Playwright's way: a context of the phone with the seeds, a page per launch. */
+const playwrightDriver = (browser, remoteValues) => ({
+  async profile() {
+    // phonePage gives the phone, the seeded remote values and a first page, which is not needed
+    const { context, page } = await phonePage(browser, { cpuRate: 1, remoteValues })
+    await page.close()
+    await context.addInitScript(watchCardPictures)
+    return {
+      async open({ cpuRate, network }) {
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+        if (network) {
+          await cdp.send('Network.enable')
+          await cdp.send('Network.emulateNetworkConditions', network)
+        }
+        await page.goto(APP_URL, { waitUntil: 'commit' })
+        // an observer rather than a locator: Playwright's polling would run on the page's busy thread
+        const ms = await page.evaluate(() => globalThis.__firstFour)
+        return { ms, close: () => page.close() }
+      },
+      close: () => context.close(),
+    }
+  },
+})
+
+/** The bare session's way: the same phone, seeds and observer, no Playwright domains. */
+const bareDriver = (browser, remoteValues) => ({
+  async profile() {
+    const context = await bareContext(browser)
+    const scripts = [...phoneSeedScripts(remoteValues), `(${watchCardPictures})()`]
+    return {
+      async open({ cpuRate, network }) {
+        const page = await context.newPage({ cpuRate, network, scripts })
+        await page.goto(APP_URL)
+        const ms = await page.evaluate('globalThis.__firstFour')
+        return { ms, close: () => page.close() }
+      },
+      close: () => context.close(),
+    }
+  },
+})
+
+/** Fresh and warm launches of RUNS new profiles, and with `fourG` as many on the 4G network. */
+async function launches(driver, { fourG }) {
+  const fresh = []
+  const warm = []
+  const warmDownloads = []
+  for (let i = 0; i < RUNS; i++) {
+    const profile = await driver.profile()
+    const first = await profile.open({ cpuRate: 4 })
+    fresh.push(first.ms)
+    // let the launch finish its downloads and the cache keep them, as before a real relaunch
+    await sleep(3000)
+    await first.close()
+    const before = await pictureRequests()
+    const second = await profile.open({ cpuRate: 4 })
+    warm.push(second.ms)
+    // what the second launch asked the backend for once its first pictures were on screen
+    warmDownloads.push((await pictureRequests()) - before)
+    await second.close()
+    await profile.close()
   }
-  // the pictures that came from the network rather than the on-device cache
-  let downloads = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/media/templates/')) downloads++
-  })
-  await page.goto(APP_URL, { waitUntil: 'commit' })
-  // an observer rather than a locator: Playwright's polling would run on the page's busy thread
-  const ms = await page.evaluate(() => globalThis.__firstFour)
-  return { page, ms, downloads: () => downloads }
+  const fourGs = []
+  for (let i = 0; fourG && i < RUNS; i++) {
+    const profile = await driver.profile()
+    const run = await profile.open({ cpuRate: 4, network: FOUR_G })
+    fourGs.push(run.ms)
+    await run.close()
+    await profile.close()
+  }
+  return { fresh, warm, fourG: fourGs, warmDownloads }
 }
 
 export async function benchFirstPictures(browser) {
@@ -96,41 +164,24 @@ export async function benchFirstPictures(browser) {
   // a real backend serves its pictures made; the local one makes each on its first request
   await Promise.all((await catalogueMedia()).map((url) => fetch(url).then((r) => r.arrayBuffer())))
 
-  const fresh = []
-  const warm = []
-  const warmDownloads = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context } = await profile(browser, remoteValues)
-    const first = await openApp(context, { cpuRate: 4 })
-    fresh.push(first.ms)
-    // let the launch finish its downloads and the cache keep them, as before a real relaunch
-    await first.page.waitForTimeout(3000)
-    await first.page.close()
-    const second = await openApp(context, { cpuRate: 4 })
-    warm.push(second.ms)
-    warmDownloads.push(second.downloads())
-    await context.close()
+  const bare = await launchBare()
+  let times
+  try {
+    times = await launches(bareDriver(bare, remoteValues), { fourG: true })
+  } finally {
+    await bare.close()
   }
-  const fourG = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context } = await profile(browser, remoteValues)
-    const run = await openApp(context, { cpuRate: 4, network: FOUR_G })
-    fourG.push(run.ms)
-    await context.close()
-  }
+  const viaPlaywright = await launches(playwrightDriver(browser, remoteValues), { fourG: false })
   return {
-    freshMs: median(fresh),
-    warmMs: median(warm),
-    fourGMs: median(fourG),
-    times: { fresh, warm, fourG },
-    warmDownloads,
+    freshMs: median(times.fresh),
+    warmMs: median(times.warm),
+    fourGMs: median(times.fourG),
+    times,
+    warmDownloads: times.warmDownloads,
+    playwright: {
+      freshMs: median(viaPlaywright.fresh),
+      warmMs: median(viaPlaywright.warm),
+      times: viaPlaywright,
+    },
   }
-}
-
-async function profile(browser, remoteValues) {
-  // phonePage gives the phone, the seeded remote values and a first page, which is not needed
-  const { context, page } = await phonePage(browser, { cpuRate: 1, remoteValues })
-  await page.close()
-  await context.addInitScript(watchCardPictures)
-  return { context }
 }

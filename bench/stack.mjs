@@ -67,17 +67,26 @@ export async function phonePage(browser, { cpuRate = 4, remoteValues = {} } = {}
     isMobile: true,
     hasTouch: true,
   })
-  await context.addInitScript((values) => {
-    localStorage.setItem(
-      'quillon.remote-config',
-      JSON.stringify({ values, fetchTime: Date.now(), status: 'success' }),
-    )
-  }, remoteValues)
-  await pastFirstUse(context)
+  await context.addInitScript(seedRemoteValues, remoteValues)
+  await context.addInitScript(seedPastFirstUse, PAST_FIRST_USE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
   return { context, page, cdp }
+}
+
+/** The seeds of phonePage as script sources, for a page driven without Playwright. */
+export const phoneSeedScripts = (remoteValues) => [
+  `(${seedRemoteValues})(${JSON.stringify(remoteValues)})`,
+  `(${seedPastFirstUse})(${JSON.stringify(PAST_FIRST_USE)})`,
+]
+
+/** The remote values as the web remote-config adapter keeps its last fetch, on every document. */
+function seedRemoteValues(values) {
+  localStorage.setItem(
+    'quillon.remote-config',
+    JSON.stringify({ values, fetchTime: Date.now(), status: 'success' }),
+  )
 }
 
 // a returning user's store flags (past the landing slides and the guides), as the web store keeps
@@ -89,16 +98,14 @@ const PAST_FIRST_USE = {
 }
 
 /** Seeds those flags on the context's first document; later launches keep what the app stored. */
-async function pastFirstUse(context) {
-  await context.addInitScript((flags) => {
-    try {
-      if (localStorage.getItem('bench.seeded') !== null) return
-      localStorage.setItem('bench.seeded', '1')
-      for (const [key, value] of Object.entries(flags)) localStorage.setItem(key, value)
-    } catch {
-      // a document without storage (about:blank) has nothing to seed
-    }
-  }, PAST_FIRST_USE)
+function seedPastFirstUse(flags) {
+  try {
+    if (localStorage.getItem('bench.seeded') !== null) return
+    localStorage.setItem('bench.seeded', '1')
+    for (const [key, value] of Object.entries(flags)) localStorage.setItem(key, value)
+  } catch {
+    // a document without storage (about:blank) has nothing to seed
+  }
 }
 
 export const median = (xs) => {

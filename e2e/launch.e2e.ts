@@ -31,3 +31,36 @@ test('the store survives a reload', async ({ page, backend, launch }) => {
   await expect.poll(() => launch.storeValue('launchCount')).toBe(2)
   expect(await launch.storeValue('firstLauchTimeStamp')).toBe(firstLaunch)
 })
+
+test('a launch leaves the cookie store alone, a kept session included', async ({
+  page,
+  backend,
+  launch,
+}) => {
+  // every read of document.cookie is a synchronous trip to the cookie store
+  await page.addInitScript(() => {
+    const cookie = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie')!
+    let reads = 0
+    Object.defineProperty(Document.prototype, 'cookie', {
+      configurable: true,
+      get() {
+        reads++
+        return cookie.get!.call(this)
+      },
+      set(value: string) {
+        cookie.set!.call(this, value)
+      },
+    })
+    Object.defineProperty(globalThis, 'cookieReads', { get: () => reads })
+  })
+  const reads = () => page.evaluate(() => (globalThis as { cookieReads?: number }).cookieReads)
+  await startOnRemoteValues(page, backend, { Ads_Cold_Open: '0' })
+  await page.goto('/')
+  await expect(launch.home()).toBeVisible()
+  await expect.poll(() => backend.calls('app_config').then((c) => c.length)).toBeGreaterThan(0)
+  expect(await reads()).toBe(0)
+
+  await page.reload()
+  await expect(launch.home()).toBeVisible()
+  expect(await reads()).toBe(0)
+})

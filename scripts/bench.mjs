@@ -54,6 +54,10 @@ try {
   console.log(
     `  fresh profile on 4G (20 Mbit/s down, 10 up, 40 ms): ${pictures.fourGMs.toFixed(0)} ms  [target <= 1600 ms]; runs: ${runs(pictures.times.fourG)} ms`,
   )
+  const viaPlaywright = pictures.playwright
+  console.log(
+    `  the same through Playwright (its Runtime and Network domains on): fresh ${viaPlaywright.freshMs.toFixed(0)} ms (${runs(viaPlaywright.times.fresh)}), warm ${viaPlaywright.warmMs.toFixed(0)} ms (${runs(viaPlaywright.times.warm)})`,
+  )
   ok &&= pictures.freshMs <= 1000 && pictures.warmMs <= 600 && pictures.fourGMs <= 1600
 
   const grid = await benchHomeGrid(browser)

@@ -58,6 +58,7 @@ export function registerAppRoutes(app: FastifyInstance, { state, media }: RouteD
 
   app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
     const key = request.params['*']
+    state.recordMediaRequest(key)
     const kept = media.isKept(key)
     const item = media.get(key)
     if (!item) return reply.code(404).send({ error: 'No such media' })
@@ -162,6 +163,8 @@ export function registerControlRoutes(app: FastifyInstance, deps: RouteDeps): vo
   }))
 
   app.get('/__control/crashes', async () => ({ crashes: state.listCrashes() }))
+
+  app.get('/__control/media-requests', async () => ({ requests: state.mediaRequestCounts() }))
 
   app.get('/__control/database', async () => ({ value: await database.readNode() }))
 

@@ -125,6 +125,24 @@ describe('crash sink', () => {
   })
 })
 
+describe('media requests', () => {
+  it('counts each request of a media file by its path until reset', async () => {
+    const c = client()
+    const config = await c.call('app_config', {})
+    const after = new URL(config.body.result.data.templateList.data[0].afterUrl)
+    const key = after.pathname.replace('/media/', '')
+    await fetch(after)
+    await fetch(after)
+    await fetch(new URL('/media/templates/nope/after.jpg', after))
+    expect((await c.request('GET', '/__control/media-requests')).body.requests).toEqual({
+      [key]: 2,
+      'templates/nope/after.jpg': 1,
+    })
+    await c.request('POST', '/__control/reset')
+    expect((await c.request('GET', '/__control/media-requests')).body.requests).toEqual({})
+  }, 60_000)
+})
+
 describe('reset', () => {
   it('clears values, scripts, delays, calls, events, crashes and the database', async () => {
     const c = client()

@@ -64,6 +64,7 @@ export class BackendState {
   private readonly calls: CallRecord[] = []
   private readonly events: AnalyticsEvent[] = []
   private readonly crashes: CrashReport[] = []
+  private readonly mediaRequests = new Map<string, number>()
   private epoch = new AbortController()
 
   /** Aborted by the next reset, releasing every request that waits on a script. */
@@ -83,6 +84,7 @@ export class BackendState {
     this.calls.length = 0
     this.events.length = 0
     this.crashes.length = 0
+    this.mediaRequests.clear()
     this.messaging.reset()
   }
 
@@ -122,6 +124,15 @@ export class BackendState {
 
   listCalls(name?: string): CallRecord[] {
     return name === undefined ? [...this.calls] : this.calls.filter((c) => c.name === name)
+  }
+
+  /** A request for a media file, kept or not (the benchmarks count what a warm launch downloads). */
+  recordMediaRequest(key: string): void {
+    this.mediaRequests.set(key, (this.mediaRequests.get(key) ?? 0) + 1)
+  }
+
+  mediaRequestCounts(): Record<string, number> {
+    return Object.fromEntries(this.mediaRequests)
   }
 
   recordEvent(event: AnalyticsEvent): void {
