@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
-import type { ReactElement } from 'react'
+import { StrictMode, type ReactElement } from 'react'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppContext } from '../app'
 import { buildApp } from '../compose'
@@ -205,5 +205,53 @@ describe('RetryNetworkImage for a waiting first screen', () => {
     await advance(0)
     expect(screen.getByTestId('retry-image.reload')).toBeTruthy()
     expect(onShown).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('RetryNetworkImage with a picture decoded ahead', () => {
+  const decodedAhead = () => {
+    const cache = new FakeImageCache()
+    cache.decoded.set(URL_A, { src: 'blob:ahead', blob: new Blob(['a'], { type: 'image/png' }) })
+    return cache
+  }
+
+  it('on the first screen shows it in its first render, asks for no download, and revokes it when it goes away', async () => {
+    const cache = decodedAhead()
+    const view = show(
+      cache,
+      <RetryNetworkImage url={URL_A} width={10} height={10} priority="high" />,
+    )
+    expect(screen.getByTestId('retry-image.image').getAttribute('src')).toBe('blob:ahead')
+    await advance(0)
+    expect(cache.requests).toEqual([])
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled()
+    view.unmount()
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:ahead')
+  })
+
+  it('elsewhere leaves it and waits for its download as before', async () => {
+    const cache = decodedAhead()
+    show(cache, <RetryNetworkImage url={URL_A} width={10} height={10} />)
+    expect(screen.getByTestId('retry-image.loading')).toBeTruthy()
+    await advance(0)
+    expect(cache.requests).toEqual([URL_A])
+    expect(cache.decoded.has(URL_A)).toBe(true)
+  })
+
+  it('mounted twice (StrictMode) shows a URL of its own once the first is revoked', async () => {
+    const cache = decodedAhead()
+    const app = buildApp(testSettings(), fakePlatform({ imageCache: cache }))
+    // effects run twice under a StrictMode at the root only
+    render(
+      <StrictMode>
+        <AppContext.Provider value={app}>
+          <RetryNetworkImage url={URL_A} width={10} height={10} priority="high" />
+        </AppContext.Provider>
+      </StrictMode>,
+    )
+    await advance(0)
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:ahead')
+    expect(screen.getByTestId('retry-image.image').getAttribute('src')).toBe('blob:img-1')
+    expect(cache.requests).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState } from 'react'
-import type { ImageCachePort, ImageFetchOptions } from '../platform/image-cache'
+import type { DecodedImage, ImageCachePort, ImageFetchOptions } from '../platform/image-cache'
 
 export type NetworkImageState =
   | { status: 'loading'; loaded: number; total: number | undefined }
@@ -16,6 +16,8 @@ interface Loaded {
   url: string
   attempt: number
   state: NetworkImageState
+  /** The copy the cache had decoded ahead, shown from the first render. */
+  ahead?: DecodedImage
 }
 
 /**
@@ -28,7 +30,12 @@ export function useNetworkImage(
   attempt: number,
   priority?: ImageFetchOptions['priority'],
 ): NetworkImageState {
-  const [loaded, setLoaded] = useState<Loaded | undefined>()
+  // a picture on screen that the cache has decoded ahead is there in the first frame; the render
+  // only looks, and the effect takes it
+  const [loaded, setLoaded] = useState<Loaded | undefined>(() => {
+    const ahead = priority === 'high' ? cache.peekDecoded(url) : undefined
+    return ahead && { url, attempt, state: { status: 'ready', src: ahead.src }, ahead }
+  })
   useEffect(() => {
     const abort = new AbortController()
     let objectUrl: string | undefined
@@ -38,6 +45,21 @@ export function useNetworkImage(
       // may slice their renders
       if (priority === 'high' && state.status !== 'loading') setLoaded({ url, attempt, state })
       else startTransition(() => setLoaded({ url, attempt, state }))
+    }
+    const revoke = () => {
+      abort.abort()
+      if (objectUrl) URL.revokeObjectURL(objectUrl)
+    }
+    const ahead = loaded?.url === url && loaded.attempt === attempt ? loaded.ahead : undefined
+    if (ahead) {
+      // taken by now (a second mount under StrictMode), or let go: a URL of its own
+      if (cache.takeDecoded(url)?.src === ahead.src) {
+        objectUrl = ahead.src
+      } else {
+        objectUrl = URL.createObjectURL(ahead.blob)
+        set({ status: 'ready', src: objectUrl })
+      }
+      return revoke
     }
     // a download reports every chunk; the ring moves in whole percent, so render only then
     let shownPercent: number | undefined
@@ -61,10 +83,7 @@ export function useNetworkImage(
         },
         () => set({ status: 'failed' }),
       )
-    return () => {
-      abort.abort()
-      if (objectUrl) URL.revokeObjectURL(objectUrl)
-    }
+    return revoke
     // the priority only orders the first request; changing it asks for nothing again
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cache, url, attempt])

@@ -1,4 +1,4 @@
-import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
+import type { CachedImage, DecodedImage, ImageCachePort, ImageFetchOptions } from './port'
 
 /** Scriptable: failing addresses, addresses already cached, a gate that holds downloads. */
 export class FakeImageCache implements ImageCachePort {
@@ -9,6 +9,8 @@ export class FakeImageCache implements ImageCachePort {
   readonly cached = new Set<string>()
   /** Set to hold every download until the test resolves it. */
   gate: Promise<void> | undefined
+  /** Pictures decoded ahead, each handed over once. */
+  readonly decoded = new Map<string, DecodedImage>()
 
   async getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage> {
     this.requests.push(url)
@@ -23,5 +25,15 @@ export class FakeImageCache implements ImageCachePort {
 
   async isCached(url: string): Promise<boolean> {
     return this.cached.has(url)
+  }
+
+  peekDecoded(url: string): DecodedImage | undefined {
+    return this.decoded.get(url)
+  }
+
+  takeDecoded(url: string): DecodedImage | undefined {
+    const image = this.decoded.get(url)
+    this.decoded.delete(url)
+    return image
   }
 }

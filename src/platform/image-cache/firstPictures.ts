@@ -1,5 +1,6 @@
 import { fileNameFor } from './diskStore'
 import { isFresh, type Validity } from './policy'
+import type { DecodedImage } from './port'
 import type { StoredImage } from './store'
 import type { Marks } from './web'
 
@@ -23,16 +24,26 @@ export interface FirstPicture {
 export type ReadKept = (file: string) => Promise<Blob | undefined>
 
 /**
+ * Decodes the picture at an object URL; resolves with what must be held for the decoded copy to
+ * stay ready (an image element), rejects when it cannot be decoded.
+ */
+export type DecodePicture = (src: string) => Promise<unknown>
+
+/**
  * The pictures a launch shows first, remembered so that the next launch reads them straight from
  * their files while the index's worker is still starting, which the home grid's first pictures
- * would otherwise wait for. The index stays the authority: a remembered picture serves only while
- * the validity it had is still good and its file has the size it had; otherwise the index answers.
+ * would otherwise wait for, and decodes them, so that a card can show its picture in its first
+ * render. The index stays the authority: a remembered picture serves only while the validity it
+ * had is still good and its file has the size it had; otherwise the index answers.
  */
 export class FirstPictures {
   private readonly ahead = new Map<
     string,
     { validity: Validity; blob: Promise<Blob | undefined> }
   >()
+  // read ahead and decoded, for a card's first render
+  private readonly decoded = new Map<string, DecodedImage & { validity: Validity; held: unknown }>()
+  private dropped = false
   private readonly seen: FirstPicture[] = []
   // one at a time, in the order asked: the first ones asked for are the ones kept
   private noting: Promise<void> = Promise.resolve()
@@ -40,6 +51,7 @@ export class FirstPictures {
   constructor(
     private readonly marks: Marks | undefined,
     private readonly now: () => number,
+    private readonly decode?: DecodePicture,
   ) {}
 
   /** Starts reading the last launch's first pictures that are still valid. */
@@ -56,8 +68,54 @@ export class FirstPictures {
         () => undefined,
       )
       this.ahead.set(picture.url, { validity: picture.validity, blob })
+      if (this.decode) void this.decodeAhead(picture.url, picture.validity, blob, this.decode)
     }
-    if (this.ahead.size > 0) setTimeout(() => this.ahead.clear(), DROP_AFTER_MS)
+    if (this.ahead.size > 0) setTimeout(() => this.drop(), DROP_AFTER_MS)
+  }
+
+  /** The copy of `url` read ahead and decoded, while it is still valid. */
+  peekDecoded(url: string): DecodedImage | undefined {
+    const entry = this.decoded.get(url)
+    if (!entry || !isFresh(entry.validity, this.now())) return undefined
+    return { blob: entry.blob, src: entry.src }
+  }
+
+  /** The same, handed over once (its URL the taker's); an expired one is let go. */
+  takeDecoded(url: string): DecodedImage | undefined {
+    const image = this.peekDecoded(url)
+    const entry = this.decoded.get(url)
+    this.decoded.delete(url)
+    if (!image && entry) URL.revokeObjectURL(entry.src)
+    return image
+  }
+
+  // A decoded copy paints in the first frame its card is in; the file alone would take a render
+  // and a frame more.
+  private async decodeAhead(
+    url: string,
+    validity: Validity,
+    read: Promise<Blob | undefined>,
+    decode: DecodePicture,
+  ): Promise<void> {
+    const blob = await read
+    if (!blob || this.dropped) return
+    const src = URL.createObjectURL(blob)
+    let held
+    try {
+      held = await decode(src)
+    } catch {
+      URL.revokeObjectURL(src)
+      return
+    }
+    if (this.dropped) URL.revokeObjectURL(src)
+    else this.decoded.set(url, { blob, src, validity, held })
+  }
+
+  private drop(): void {
+    this.dropped = true
+    this.ahead.clear()
+    for (const { src } of this.decoded.values()) URL.revokeObjectURL(src)
+    this.decoded.clear()
   }
 
   /** The copy read ahead for `url`, once; undefined (at once) when none was read. */

@@ -1,1 +1,1 @@
-export type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
+export type { CachedImage, DecodedImage, ImageCachePort, ImageFetchOptions } from './port'

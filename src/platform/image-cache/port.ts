@@ -16,10 +16,24 @@ export interface ImageFetchOptions {
   priority?: 'high' | 'low'
 }
 
+/** A picture read and decoded ahead: its bytes, and an object URL of them the taker owns. */
+export interface DecodedImage {
+  blob: Blob
+  /** Paints at once; the taker revokes it. */
+  src: string
+}
+
 /** The on-disk cache behind every network image. */
 export interface ImageCachePort {
   /** A valid cached copy of `url`, else downloads and keeps it. Rejects when the download fails. */
   getFile(url: string, options?: ImageFetchOptions): Promise<CachedImage>
   /** Whether a valid copy is on the device, without downloading. */
   isCached(url: string): Promise<boolean>
+  /**
+   * A valid copy of `url` already decoded, looked at without taking it; else undefined at once.
+   * Only the last launch's first pictures are decoded so early, for the first screen's first frame.
+   */
+  peekDecoded(url: string): DecodedImage | undefined
+  /** The same copy, handed over once: its URL is then the taker's to revoke. */
+  takeDecoded(url: string): DecodedImage | undefined
 }

@@ -539,3 +539,94 @@ describe("a launch's first pictures", () => {
     for (const [file] of readKept.mock.calls) expect(file).toBe(name)
   })
 })
+
+describe("a launch's first pictures, decoded ahead", () => {
+  const WEEK = 7 * DAY
+  let made: number
+
+  beforeEach(() => {
+    made = 0
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:ahead-${++made}`)
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+  })
+
+  /** A next launch that remembers URL_A, read ahead from a file of `bytes` bytes. */
+  async function nextLaunch({
+    decode = vi.fn(async () => 'an image element'),
+    expiresIn = WEEK,
+    bytes = 4,
+  }: { decode?: (src: string) => Promise<unknown>; expiresIn?: number; bytes?: number } = {}) {
+    const file = await fileNameFor(URL_A)
+    const remembered = {
+      url: URL_A,
+      file,
+      bytes: 4,
+      type: 'image/png',
+      validity: { fetchedAt: now, expiresAt: now + expiresIn },
+    }
+    const { marks } = marksIn(
+      new Map([
+        ['quillon.image-cache.kept', '1'],
+        [FIRST_PICTURES_KEY, JSON.stringify([remembered])],
+      ]),
+    )
+    const held = slowStore(store)
+    const next = new WebImageCache({
+      openStore: held.openStore,
+      readKept: async (name) => (name === file ? new Blob([new Uint8Array(bytes)]) : undefined),
+      decode,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+      openEarly: true,
+    })
+    return { next, held, decode }
+  }
+
+  it('are shown to a look, handed over once, decoded, the use still counted', async () => {
+    const { next, held, decode } = await nextLaunch()
+    await settle()
+    // a look takes nothing
+    expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
+    expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
+    const image = next.takeDecoded(URL_A)
+    expect(image?.src).toBe('blob:ahead-1')
+    expect(decode).toHaveBeenCalledWith('blob:ahead-1')
+    expect(image?.blob.size).toBe(4)
+    expect(image?.blob.type).toBe('image/png')
+    expect(next.takeDecoded(URL_A)).toBeUndefined()
+    // the taker owns the URL now
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled()
+    expect(net.calls).toEqual([])
+    held.open()
+    await settle()
+    expect(held.lookups).toEqual([URL_A])
+  })
+
+  it.each<[string, Parameters<typeof nextLaunch>[0], () => void]>([
+    ['its decode fails', { decode: async () => Promise.reject(new Error('bad data')) }, () => {}],
+    ['it expired before its card asked', { expiresIn: 1 }, () => (now += 2)],
+    ['its file changed size', { bytes: 5 }, () => {}],
+  ])('are not handed over when %s', async (_, setUp, beforeAsking) => {
+    const { next } = await nextLaunch(setUp)
+    await settle()
+    beforeAsking()
+    expect(next.takeDecoded(URL_A)).toBeUndefined()
+    // every URL made is let go
+    for (let i = 1; i <= made; i++)
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith(`blob:ahead-${i}`)
+  })
+
+  it('are let go with the rest of the read-ahead copies after ten seconds', async () => {
+    vi.useFakeTimers()
+    try {
+      const { next } = await nextLaunch()
+      await vi.advanceTimersByTimeAsync(0)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:ahead-1')
+      expect(next.takeDecoded(URL_A)).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

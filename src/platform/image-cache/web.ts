@@ -8,11 +8,11 @@
 // in a 32 MiB in-memory LRU for the session.
 import { debugLog, errorText } from '../../utils/debugLog'
 import { downloadImage, type Progress } from './download'
-import { FirstPictures, type ReadKept } from './firstPictures'
+import { FirstPictures, type DecodePicture, type ReadKept } from './firstPictures'
 import { MemoryImageStore } from './memoryStore'
 import { IMAGE_DIR, OpfsDir } from './opfsDir'
 import { DISK_POLICY, expiryOf } from './policy'
-import type { CachedImage, ImageCachePort, ImageFetchOptions } from './port'
+import type { CachedImage, DecodedImage, ImageCachePort, ImageFetchOptions } from './port'
 import type { ImageStore } from './store'
 import { WorkerImageStore } from './workerStore'
 
@@ -36,6 +36,8 @@ export interface WebImageCacheOptions {
   marks?: Marks
   /** Reads a kept file straight from the device, for the pictures read ahead. */
   readKept?: ReadKept
+  /** Decodes the pictures read ahead; the page's own image decoder where there is one. */
+  decode?: DecodePicture
   fetch?: typeof fetch
   now?: () => number
 }
@@ -81,7 +83,7 @@ export class WebImageCache implements ImageCachePort {
     this.now = options.now ?? (() => Date.now())
     this.marks = options.marks
     this.mayHold = readMark(this.marks)
-    this.first = new FirstPictures(this.marks, this.now)
+    this.first = new FirstPictures(this.marks, this.now, options.decode ?? pageDecoder())
     if (options.openEarly && this.mayHold) {
       void this.activeStore()
       this.first.readAhead(options.readKept ?? readKeptFile)
@@ -103,6 +105,17 @@ export class WebImageCache implements ImageCachePort {
       shared = created
     }
     return shared.join(options)
+  }
+
+  peekDecoded(url: string): DecodedImage | undefined {
+    return this.first.peekDecoded(url)
+  }
+
+  takeDecoded(url: string): DecodedImage | undefined {
+    const image = this.first.takeDecoded(url)
+    // a use like any other: the index's last-used time, the next launch's first pictures
+    if (image) void this.getFile(url, { priority: 'high' }).catch(() => {})
+    return image
   }
 
   async isCached(url: string): Promise<boolean> {
@@ -211,6 +224,17 @@ export class WebImageCache implements ImageCachePort {
     }
     this.store = Promise.resolve(this.memory)
     return this.memory
+  }
+}
+
+/** An image element that has decoded the picture: the page's cache then holds it ready. */
+function pageDecoder(): DecodePicture | undefined {
+  if (typeof Image === 'undefined' || typeof URL.createObjectURL !== 'function') return undefined
+  return async (src) => {
+    const image = new Image()
+    image.src = src
+    await image.decode()
+    return image
   }
 }
 
