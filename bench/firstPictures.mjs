@@ -91,14 +91,11 @@ const playwrightDriver = (browser, remoteValues) => ({
     await page.close()
     await context.addInitScript(watchCardPictures)
     return {
-      async open({ cpuRate, network }) {
+      // only the fresh and warm launches go this way
+      async open({ cpuRate }) {
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-        if (network) {
-          await cdp.send('Network.enable')
-          await cdp.send('Network.emulateNetworkConditions', network)
-        }
         await page.goto(APP_URL, { waitUntil: 'commit' })
         // an observer rather than a locator: Playwright's polling would run on the page's busy thread
         const ms = await page.evaluate(() => globalThis.__firstFour)

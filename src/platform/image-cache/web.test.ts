@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocalDebug } from '../../utils/debugLog'
 import { fileNameFor } from './diskStore'
-import { FIRST_PICTURES_KEY } from './firstPictures'
+import { FIRST_PICTURES_KEY, type DecodePicture, type ReadKept } from './firstPictures'
 import { MemoryImageStore } from './memoryStore'
 import type { ImageStore } from './store'
 import { WebImageCache } from './web'
@@ -409,6 +409,27 @@ describe("a launch's first pictures", () => {
     return { url, file, bytes, type: 'image/png', validity }
   }
 
+  /** The next launch of a profile whose last one remembered `list`, its store still opening. */
+  function nextLaunch(list: string, readKept: ReadKept, decode?: DecodePicture) {
+    const { marks } = marksIn(
+      new Map([
+        ['quillon.image-cache.kept', '1'],
+        [FIRST_PICTURES_KEY, list],
+      ]),
+    )
+    const held = slowStore(store)
+    const next = new WebImageCache({
+      openStore: held.openStore,
+      readKept,
+      decode,
+      fetch: net.fetchFn,
+      now: () => now,
+      marks,
+      openEarly: true,
+    })
+    return { next, held }
+  }
+
   it('are remembered as kept on the device, the ones on screen only, and at most twelve', async () => {
     const { map, marks } = marksIn(new Map([['quillon.image-cache.kept', '1']]))
     await store.put(URL_B, new Blob([new Uint8Array(3)], { type: 'image/png' }), now - DAY)
@@ -457,22 +478,10 @@ describe("a launch's first pictures", () => {
   })
 
   it('are read straight from their files at the next launch, while the store is still opening', async () => {
-    const { marks } = marksIn(
-      new Map([
-        ['quillon.image-cache.kept', '1'],
-        [FIRST_PICTURES_KEY, JSON.stringify([await remember(URL_A, 4)])],
-      ]),
+    const { next, held } = nextLaunch(
+      JSON.stringify([await remember(URL_A, 4)]),
+      files({ [await fileNameFor(URL_A)]: new Blob([new Uint8Array(4)]) }),
     )
-    const held = slowStore(store)
-    const readKept = files({ [await fileNameFor(URL_A)]: new Blob([new Uint8Array(4)]) })
-    const next = new WebImageCache({
-      openStore: held.openStore,
-      readKept,
-      fetch: net.fetchFn,
-      now: () => now,
-      marks,
-      openEarly: true,
-    })
     const image = await next.getFile(URL_A, { priority: 'high' })
     expect(image.blob.size).toBe(4)
     // relabelled with the type it was kept with
@@ -503,17 +512,7 @@ describe("a launch's first pictures", () => {
     ],
   ])('the index answers when the remembered picture is %s', async (_, list, onDevice) => {
     const remembered = await list()
-    const { marks } = marksIn(
-      new Map([
-        ['quillon.image-cache.kept', '1'],
-        [
-          FIRST_PICTURES_KEY,
-          typeof remembered === 'string' ? remembered : JSON.stringify(remembered),
-        ],
-      ]),
-    )
     await store.put(URL_A, new Blob([new Uint8Array(6)], { type: 'image/png' }), now)
-    const held = slowStore(store)
     const name = await fileNameFor(URL_A)
     const readKept = vi.fn(async (file: string) => {
       const kept = onDevice.a ?? 4
@@ -521,14 +520,10 @@ describe("a launch's first pictures", () => {
       if (kept === 'fails') throw new DOMException('busy', 'NoModificationAllowedError')
       return new Blob([new Uint8Array(kept)])
     })
-    const next = new WebImageCache({
-      openStore: held.openStore,
+    const { next, held } = nextLaunch(
+      typeof remembered === 'string' ? remembered : JSON.stringify(remembered),
       readKept,
-      fetch: net.fetchFn,
-      now: () => now,
-      marks,
-      openEarly: true,
-    })
+    )
     const image = next.getFile(URL_A, { priority: 'high' })
     await settle()
     held.open()
@@ -538,95 +533,71 @@ describe("a launch's first pictures", () => {
     expect(net.calls).toEqual([])
     for (const [file] of readKept.mock.calls) expect(file).toBe(name)
   })
-})
+  describe('decoded ahead', () => {
+    let made: number
 
-describe("a launch's first pictures, decoded ahead", () => {
-  const WEEK = 7 * DAY
-  let made: number
-
-  beforeEach(() => {
-    made = 0
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:ahead-${++made}`)
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
-  })
-
-  /** A next launch that remembers URL_A, read ahead from a file of `bytes` bytes. */
-  async function nextLaunch({
-    decode = vi.fn(async () => 'an image element'),
-    expiresIn = WEEK,
-    bytes = 4,
-  }: { decode?: (src: string) => Promise<unknown>; expiresIn?: number; bytes?: number } = {}) {
-    const file = await fileNameFor(URL_A)
-    const remembered = {
-      url: URL_A,
-      file,
-      bytes: 4,
-      type: 'image/png',
-      validity: { fetchedAt: now, expiresAt: now + expiresIn },
-    }
-    const { marks } = marksIn(
-      new Map([
-        ['quillon.image-cache.kept', '1'],
-        [FIRST_PICTURES_KEY, JSON.stringify([remembered])],
-      ]),
-    )
-    const held = slowStore(store)
-    const next = new WebImageCache({
-      openStore: held.openStore,
-      readKept: async (name) => (name === file ? new Blob([new Uint8Array(bytes)]) : undefined),
-      decode,
-      fetch: net.fetchFn,
-      now: () => now,
-      marks,
-      openEarly: true,
+    beforeEach(() => {
+      made = 0
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:ahead-${++made}`)
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     })
-    return { next, held, decode }
-  }
 
-  it('are shown to a look, handed over once, decoded, the use still counted', async () => {
-    const { next, held, decode } = await nextLaunch()
-    await settle()
-    // a look takes nothing
-    expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
-    expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
-    const image = next.takeDecoded(URL_A)
-    expect(image?.src).toBe('blob:ahead-1')
-    expect(decode).toHaveBeenCalledWith('blob:ahead-1')
-    expect(image?.blob.size).toBe(4)
-    expect(image?.blob.type).toBe('image/png')
-    expect(next.takeDecoded(URL_A)).toBeUndefined()
-    // the taker owns the URL now
-    expect(URL.revokeObjectURL).not.toHaveBeenCalled()
-    expect(net.calls).toEqual([])
-    held.open()
-    await settle()
-    expect(held.lookups).toEqual([URL_A])
-  })
-
-  it.each<[string, Parameters<typeof nextLaunch>[0], () => void]>([
-    ['its decode fails', { decode: async () => Promise.reject(new Error('bad data')) }, () => {}],
-    ['it expired before its card asked', { expiresIn: 1 }, () => (now += 2)],
-    ['its file changed size', { bytes: 5 }, () => {}],
-  ])('are not handed over when %s', async (_, setUp, beforeAsking) => {
-    const { next } = await nextLaunch(setUp)
-    await settle()
-    beforeAsking()
-    expect(next.takeDecoded(URL_A)).toBeUndefined()
-    // every URL made is let go
-    for (let i = 1; i <= made; i++)
-      expect(URL.revokeObjectURL).toHaveBeenCalledWith(`blob:ahead-${i}`)
-  })
-
-  it('are let go with the rest of the read-ahead copies after ten seconds', async () => {
-    vi.useFakeTimers()
-    try {
-      const { next } = await nextLaunch()
-      await vi.advanceTimersByTimeAsync(0)
-      await vi.advanceTimersByTimeAsync(10_000)
-      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:ahead-1')
-      expect(next.takeDecoded(URL_A)).toBeUndefined()
-    } finally {
-      vi.useRealTimers()
+    /** A next launch that remembers URL_A, read ahead from a file of `bytes` bytes. */
+    async function decodingLaunch({
+      decode = vi.fn(async () => 'an image element'),
+      expiresIn = WEEK,
+      bytes = 4,
+    }: { decode?: DecodePicture; expiresIn?: number; bytes?: number } = {}) {
+      const remembered = await remember(URL_A, 4, { fetchedAt: now, expiresAt: now + expiresIn })
+      const file = files({ [remembered.file]: new Blob([new Uint8Array(bytes)]) })
+      return { ...nextLaunch(JSON.stringify([remembered]), file, decode), decode }
     }
+
+    it('are shown to a look, handed over once, decoded, the use still counted', async () => {
+      const { next, held, decode } = await decodingLaunch()
+      await settle()
+      // a look takes nothing
+      expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
+      expect(next.peekDecoded(URL_A)?.src).toBe('blob:ahead-1')
+      const image = next.takeDecoded(URL_A)
+      expect(image?.src).toBe('blob:ahead-1')
+      expect(decode).toHaveBeenCalledWith('blob:ahead-1')
+      expect(image?.blob.size).toBe(4)
+      expect(image?.blob.type).toBe('image/png')
+      expect(next.takeDecoded(URL_A)).toBeUndefined()
+      // the taker owns the URL now
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled()
+      expect(net.calls).toEqual([])
+      held.open()
+      await settle()
+      expect(held.lookups).toEqual([URL_A])
+    })
+
+    it.each<[string, Parameters<typeof decodingLaunch>[0], () => void]>([
+      ['its decode fails', { decode: async () => Promise.reject(new Error('bad data')) }, () => {}],
+      ['it expired before its card asked', { expiresIn: 1 }, () => (now += 2)],
+      ['its file changed size', { bytes: 5 }, () => {}],
+    ])('are not handed over when %s', async (_, setUp, beforeAsking) => {
+      const { next } = await decodingLaunch(setUp)
+      await settle()
+      beforeAsking()
+      expect(next.takeDecoded(URL_A)).toBeUndefined()
+      // every URL made is let go
+      for (let i = 1; i <= made; i++)
+        expect(URL.revokeObjectURL).toHaveBeenCalledWith(`blob:ahead-${i}`)
+    })
+
+    it('are let go with the rest of the read-ahead copies after ten seconds', async () => {
+      vi.useFakeTimers()
+      try {
+        const { next } = await decodingLaunch()
+        await vi.advanceTimersByTimeAsync(0)
+        await vi.advanceTimersByTimeAsync(10_000)
+        expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:ahead-1')
+        expect(next.takeDecoded(URL_A)).toBeUndefined()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
   })
 })
